@@ -94,8 +94,20 @@ function getPurifier(): Purifier | null {
   }
   instance.addHook('uponSanitizeAttribute', checkAttribute)
   instance.addHook('afterSanitizeAttributes', markLinks)
-  purifier = instance
-  return instance
+  // Some DOM stand-ins claim support yet let markup through; such a sanitiser is not used at all.
+  purifier = provesItself(instance) ? instance : null
+  return purifier
+}
+
+const PROBE = '<p onclick="x()">a<script>x()</script><a href="javascript:x()">b</a></p>'
+
+function provesItself(instance: Purifier): boolean {
+  try {
+    const out = instance.sanitize(PROBE, CONFIG)
+    return !/onclick|<script|javascript:/i.test(out) && out.includes('<p>a')
+  } catch {
+    return false
+  }
 }
 
 /**
