@@ -1,0 +1,24 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { App } from 'vue'
+import { useSysStore } from './sys/sys.store'
+import { useUserStore } from './user/user.store'
+import { useLoginStore } from './login/login.store'
+import { useSettingStore } from './setting/setting.store'
+
+export { useSysStore, useUserStore, useLoginStore, useSettingStore }
+
+/**
+ * Creates the root store and makes it the active one; with an app it is installed there too.
+ * The modules are created at once, so the cached token, user, settings, locale and direction are
+ * in place before the first screen renders. The platform must be installed first.
+ */
+export function createAppStore(app?: App): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (app) app.use(pinia)
+  useSysStore(pinia)
+  useLoginStore(pinia)
+  useUserStore(pinia)
+  useSettingStore(pinia)
+  return pinia
+}

@@ -1,0 +1,61 @@
+import { acceptHMRUpdate, defineStore } from 'pinia'
+import { ref } from 'vue'
+import { api, type Envelope } from '@/app/http/api'
+import { appCache } from '@/app/http/cache'
+import { debugLog } from '@/app/log'
+import type { SignIn, User } from '@/app/http/records'
+import { useUserStore } from '@/app/store/user/user.store'
+
+function cachedToken(): string | null {
+  const value = appCache().get<unknown>('token')
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
+export const useLoginStore = defineStore('login', () => {
+  const token = ref<string | null>(cachedToken())
+
+  /** A token is kept for 30 days; an empty one signs the phone out of the service. */
+  function setToken(next?: string | null) {
+    if (typeof next === 'string' && next !== '') {
+      token.value = next
+      appCache().set('token', next)
+    } else {
+      token.value = null
+      appCache().destroy('token')
+    }
+  }
+
+  function setAuth(auth?: { token?: string | null; user?: User | null } | null) {
+    if (!auth || typeof auth !== 'object') return
+    setToken(auth.token)
+    useUserStore().setUser({ user: auth.user })
+  }
+
+  /** Exchanges a WeChat code for a token and the user; a failure leaves both as they were. */
+  async function login(fields: Record<string, unknown> & { code?: string }): Promise<Envelope<SignIn>> {
+    try {
+      const answer = await api.request<SignIn>({ url: '/for-code', method: 'POST', data: fields })
+      setAuth(answer?.data)
+      return answer
+    } catch (error) {
+      const message = (error as { message?: unknown; errMsg?: unknown } | null)
+      debugLog('src/app/store/login/login.store.ts:login', 'sign-in failed', message?.message ?? message?.errMsg ?? '')
+      throw error
+    }
+  }
+
+  /** Signs out on this phone only; the service is not told. */
+  function logout() {
+    setToken(null)
+    useUserStore().setUser(null)
+  }
+
+  /** Run when the service refuses an upload with 401. */
+  function destroyToken() {
+    logout()
+  }
+
+  return { token, setToken, setAuth, login, logout, destroyToken }
+})
+
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useLoginStore, import.meta.hot))
