@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { appCache } from '@/app/http/cache'
+import {
+  buildDownloadRecord,
+  findDownloadRecord,
+  isDownloaded,
+  putDownloadRecord,
+  readDownloadRecords,
+  removeDownloadRecord,
+  saveDownloadRecord,
+  writeDownloadRecords,
+  type DownloadRecord,
+} from './records'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = setPlatform(createFakePlatform()) as FakePlatform
+})
+
+function rec(id: number | string, extra: Partial<DownloadRecord> = {}): DownloadRecord {
+  return { id, type: 'music', name: `song ${id}`, local_file_path: `/_doc/downloads/${id}_1.mp3`, local_cover_path: null, ...extra }
+}
+
+describe('reading the stored list', () => {
+  it.each([
+    ['absent', undefined],
+    ['a record instead of a list', { id: 1 }],
+    ['a text', 'junk'],
+  ])('%s reads as empty', (_label, value) => {
+    if (value !== undefined) appCache().set('download-records', value, 999999)
+    expect(readDownloadRecords()).toEqual([])
+  })
+
+  it('skips entries that are not records', () => {
+    appCache().set('download-records', [rec(1), null, 'x', [2]], 999999)
+    expect(readDownloadRecords().map((r) => r.id)).toEqual([1])
+  })
+
+  it('writes with the long lifetime, so the list outlives the default 30 days', () => {
+    writeDownloadRecords([rec(1)])
+    fake.clock.advance(31 * 24 * 3600 * 1000)
+    expect(readDownloadRecords().map((r) => r.id)).toEqual([1])
+  })
+})
+
+describe('finding a record by id and kind', () => {
+  const records: DownloadRecord[] = [
+    rec(1, { type: undefined }),
+    rec(2, { type: 'mv', local_file_path: '/_doc/downloads/2_1.mp4' }),
+    rec(3),
+  ]
+
+  it.each([
+    [1, 'music', true],
+    [1, 'mv', false],
+    [2, 'music', false],
+    [2, 'mv', true],
+    ['3', 'music', true],
+    [4, 'music', false],
+  ] as const)('id %s as %s: found %s', (id, kind, found) => {
+    expect(findDownloadRecord(records, id, kind) !== undefined).toBe(found)
+  })
+
+  it('counts a record the player rewrote without a type as a downloaded song', () => {
+    writeDownloadRecords([rec(7, { type: undefined })])
+    expect(isDownloaded(7)).toBe(true)
+    expect(isDownloaded(7, 'mv')).toBe(false)
+  })
+})
+
+describe('putting a record', () => {
+  it('puts a new record first', () => {
+    const list = putDownloadRecord([rec(1), rec(2)], rec(3))
+    expect(list.map((r) => r.id)).toEqual([3, 1, 2])
+  })
+
+  it('replaces the record of the same id and kind in place, keeping its files when the new one has none', () => {
+    const old = rec(2, { local_cover_path: '/_doc/downloads/2_cover_1.jpg', price: '1.00' })
+    const list = putDownloadRecord([rec(1), old, rec(3)], { id: 2, type: 'music', name: 'renamed', local_file_path: '', local_cover_path: null })
+    expect(list.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(list[1]).toMatchObject({
+      name: 'renamed',
+      price: '1.00',
+      local_file_path: '/_doc/downloads/2_1.mp3',
+      local_cover_path: '/_doc/downloads/2_cover_1.jpg',
+    })
+  })
+
+  it('keeps a song and an MV of the same id apart', () => {
+    const list = putDownloadRecord([rec(5)], rec(5, { type: 'mv' }))
+    expect(list.map((r) => [r.id, r.type])).toEqual([
+      [5, 'mv'],
+      [5, 'music'],
+    ])
+  })
+
+  it('replaces a song record that has no type', () => {
+    const list = putDownloadRecord([rec(5, { type: undefined })], rec(5, { name: 'new' }))
+    expect(list).toHaveLength(1)
+    expect(list[0]?.name).toBe('new')
+  })
+
+  it('keeps at most 1000 records and drops the oldest', () => {
+    const full = Array.from({ length: 1000 }, (_, i) => rec(1000 - i))
+    writeDownloadRecords(full)
+    saveDownloadRecord(rec(1001))
+    const stored = readDownloadRecords()
+    expect(stored).toHaveLength(1000)
+    expect(stored[0]?.id).toBe(1001)
+    expect(stored.some((r) => r.id === 1)).toBe(false)
+    expect(stored[999]?.id).toBe(2)
+  })
+
+  it('does not let the original list change', () => {
+    const original = [rec(1)]
+    putDownloadRecord(original, rec(2))
+    expect(original.map((r) => r.id)).toEqual([1])
+  })
+})
+
+describe('building and removing records', () => {
+  it('writes the kind before the item, so an item with its own type keeps it, and stamps ISO times', () => {
+    const made = buildDownloadRecord({ id: 9, name: 'x', cover: 'c', created_at: 'old' }, 'music', '/_doc/downloads/9_5.mp3', null, Date.UTC(2026, 0, 2, 3, 4, 5, 6))
+    expect(made).toMatchObject({ id: 9, type: 'music', local_file_path: '/_doc/downloads/9_5.mp3', local_cover_path: null })
+    expect(made.download_time).toBe('2026-01-02T03:04:05.006Z')
+    expect(made.created_at).toBe(made.download_time)
+    const own = buildDownloadRecord({ id: 9, type: 'mv' } as never, 'music', '/p', null, 0)
+    expect(own.type).toBe('mv')
+  })
+
+  it('removes only the record of that id and kind', () => {
+    const list = [rec(5, { type: 'mv' }), rec(5), rec(6)]
+    expect(removeDownloadRecord(list, 5, 'music').map((r) => [r.id, r.type])).toEqual([
+      [5, 'mv'],
+      [6, 'music'],
+    ])
+    expect(removeDownloadRecord(list, 8)).toEqual(list)
+  })
+})
