@@ -4,8 +4,9 @@ import { useSysStore } from './sys/sys.store'
 import { useUserStore } from './user/user.store'
 import { useLoginStore } from './login/login.store'
 import { useSettingStore } from './setting/setting.store'
+import { usePlayerStore } from './player/player.store'
 
-export { useSysStore, useUserStore, useLoginStore, useSettingStore }
+export { useSysStore, useUserStore, useLoginStore, useSettingStore, usePlayerStore }
 
 /**
  * Creates the root store and makes it the active one; with an app it is installed there too.
@@ -20,5 +21,6 @@ export function createAppStore(app?: App): Pinia {
   useLoginStore(pinia)
   useUserStore(pinia)
   useSettingStore(pinia)
+  usePlayerStore(pinia)
   return pinia
 }
