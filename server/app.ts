@@ -1,0 +1,102 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { createRepos, openDatabase } from './db/index'
+import type { ServiceConfig } from './config'
+import { installAuth } from './lib/auth'
+import { ApiError } from './lib/errors'
+import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
+import { say } from './lib/messages'
+import { registerRoutes } from './routes/index'
+import './lib/types'
+
+export interface BuildOptions {
+  dataDir: string
+  sandbox?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** Built client to serve at `/` (skipped when missing). */
+  staticDir?: string | null
+}
+
+const STATUS_KEYS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'payload_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid_body',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid_body',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_body',
+}
+
+/** The name of the first field a schema refused ("page", "music_ids.0"). */
+function refusedField(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return error.validationContext ?? ''
+  const missing = (first.params as { missingProperty?: string; additionalProperty?: string })?.missingProperty
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return [path, missing].filter(Boolean).join('.') || (error.validationContext ?? '')
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    // Query strings like ?tags=1&tags=2 and nested JSON bodies are enough; no prototype tricks.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+  })
+
+  const db = openDatabase(join(dataDir, 'sorvana.db'))
+  const config: ServiceConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    sandbox: options.sandbox ?? true,
+    staticDir: options.staticDir ? resolve(options.staticDir) : null,
+  }
+  app.decorate('db', db)
+  app.decorate('repos', createRepos(db))
+  app.decorate('config', config)
+  app.decorate('links', new MediaLinks(loadOrCreateSecret(dataDir)))
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  installAuth(app)
+
+  // One handler for every failure: a status and a message in the caller's language, never a stack trace.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: say(request, error.key, error.params) })
+    }
+    if (error.validation) {
+      return reply.code(400).send({ message: say(request, 'invalid_input', { field: refusedField(error) }) })
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500) {
+      const key = STATUS_KEYS[error.code] ?? (status === 404 ? 'not_found' : status === 405 ? 'method_not_allowed' : 'invalid_body')
+      return reply.code(status).send({ message: say(request, key) })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ message: say(request, 'server_error') })
+  })
+
+  await registerRoutes(app)
+
+  const staticDir = config.staticDir
+  const hasClient = staticDir !== null && existsSync(join(staticDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (hasClient && request.method === 'GET' && !/^\/(api|media|sandbox)(\/|$)/.test(path)) {
+      // Screens are addressed by the hash, so every other page address opens the client.
+      return reply.type('text/html').sendFile('index.html')
+    }
+    return reply.code(404).send({ message: say(request, 'route_not_found') })
+  })
+
+  return app
+}

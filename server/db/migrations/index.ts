@@ -1,0 +1,13 @@
+import { initialSchema } from './001-initial'
+
+export interface Migration {
+  /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
+  version: number
+  name: string
+  sql: string
+}
+
+// Append new migrations here (never edit an applied one).
+export const migrations: Migration[] = [
+  { version: 1, name: 'initial', sql: initialSchema },
+]

@@ -1,0 +1,198 @@
+import type { Db } from '../connection'
+import { nowIso } from '../../lib/time'
+import { idList, statementCache } from './statements'
+
+export type FavoriteKind = 'music' | 'album' | 'collection' | 'mv'
+export type PurchaseKind = 'music' | 'album' | 'mv' | 'music_download'
+
+export interface CollectionRow {
+  id: number
+  user_id: number
+  name: string
+  description: string
+  translations: string
+  cover: string | null
+  is_private: number
+  favorites_count: number
+  followers_count: number
+  created_at: string
+  updated_at: string
+}
+
+export interface HistoryRow {
+  id: number
+  user_id: number
+  music_id: number
+  is_finished: number
+  duration_played: number
+  played_at: string
+}
+
+export interface PurchaseRow {
+  id: number
+  user_id: number
+  kind: PurchaseKind
+  target_id: number
+  order_id: number | null
+  amount_fen: number
+  created_at: string
+}
+
+export function libraryRepos(db: Db) {
+  const q = statementCache(db)
+
+  const favorites = {
+    has: (userId: number, kind: FavoriteKind, id: number) =>
+      q('SELECT 1 FROM favorites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
+    idsOf: (userId: number, kind: FavoriteKind) =>
+      (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+    /** Newest first. */
+    page(userId: number, kind: FavoriteKind, limit: number, offset: number): number[] {
+      return (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
+        userId, kind, limit, offset,
+      ) as { target_id: number }[]).map((r) => r.target_id)
+    },
+    count: (userId: number, kind: FavoriteKind) =>
+      (q('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n,
+    add: (userId: number, kind: FavoriteKind, id: number) =>
+      q('INSERT OR IGNORE INTO favorites (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, id, nowIso()).changes === 1,
+    remove: (userId: number, kind: FavoriteKind, id: number) =>
+      q('DELETE FROM favorites WHERE user_id = ? AND kind = ? AND target_id = ?').run(userId, kind, id).changes === 1,
+  }
+
+  const subscriptions = {
+    has: (userId: number, singerId: number) =>
+      q('SELECT 1 FROM subscriptions WHERE user_id = ? AND singer_id = ?').get(userId, singerId) !== undefined,
+    idsOf: (userId: number) =>
+      (q('SELECT singer_id FROM subscriptions WHERE user_id = ?').all(userId) as { singer_id: number }[]).map((r) => r.singer_id),
+    page(userId: number, limit: number, offset: number): number[] {
+      return (q('SELECT singer_id FROM subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
+        userId, limit, offset,
+      ) as { singer_id: number }[]).map((r) => r.singer_id)
+    },
+    count: (userId: number) => (q('SELECT COUNT(*) AS n FROM subscriptions WHERE user_id = ?').get(userId) as { n: number }).n,
+    add: (userId: number, singerId: number) =>
+      q('INSERT OR IGNORE INTO subscriptions (user_id, singer_id, created_at) VALUES (?, ?, ?)').run(userId, singerId, nowIso()).changes === 1,
+    remove: (userId: number, singerId: number) =>
+      q('DELETE FROM subscriptions WHERE user_id = ? AND singer_id = ?').run(userId, singerId).changes === 1,
+  }
+
+  const collections = {
+    get: (id: number) => q('SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined,
+    byIds(ids: readonly number[]): CollectionRow[] {
+      const rows = q('SELECT * FROM collections WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as CollectionRow[]
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return ids.map((id) => byId.get(id)).filter((r): r is CollectionRow => r !== undefined)
+    },
+    ofUser: (userId: number, limit: number, offset: number) =>
+      q('SELECT * FROM collections WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as CollectionRow[],
+    countOfUser: (userId: number) => (q('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?').get(userId) as { n: number }).n,
+    create(c: { user_id: number; name: string; description: string; translations: string; cover: string | null; is_private: number }): CollectionRow {
+      const at = nowIso()
+      const info = q(`INSERT INTO collections (user_id, name, description, translations, cover, is_private, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(c.user_id, c.name, c.description, c.translations, c.cover, c.is_private, at, at)
+      return collections.get(Number(info.lastInsertRowid))!
+    },
+    update(id: number, c: { name: string; description: string; translations: string; cover: string | null; is_private: number }): void {
+      q('UPDATE collections SET name = ?, description = ?, translations = ?, cover = ?, is_private = ?, updated_at = ? WHERE id = ?').run(
+        c.name, c.description, c.translations, c.cover, c.is_private, nowIso(), id,
+      )
+    },
+    remove: (id: number) => q('DELETE FROM collections WHERE id = ?').run(id),
+    addFavorites: (id: number, delta: number) =>
+      q('UPDATE collections SET favorites_count = MAX(0, favorites_count + ?) WHERE id = ?').run(delta, id),
+    musicIds: (id: number) =>
+      (q('SELECT music_id FROM collection_musics WHERE collection_id = ? ORDER BY position, added_at').all(id) as { music_id: number }[]).map(
+        (r) => r.music_id,
+      ),
+    musicsCounts(ids: readonly number[]): Map<number, number> {
+      const rows = q(`SELECT collection_id AS id, COUNT(*) AS n FROM collection_musics
+        WHERE collection_id IN (SELECT value FROM json_each(?)) GROUP BY collection_id`).all(idList(ids)) as { id: number; n: number }[]
+      return new Map(rows.map((r) => [r.id, r.n]))
+    },
+    /** Adds songs at the end; songs already in the list stay where they are. Returns how many were added. */
+    addMusics(id: number, musicIds: readonly number[]): number {
+      const max = (q('SELECT COALESCE(MAX(position), 0) AS p FROM collection_musics WHERE collection_id = ?').get(id) as { p: number }).p
+      const ins = q('INSERT OR IGNORE INTO collection_musics (collection_id, music_id, position, added_at) VALUES (?, ?, ?, ?)')
+      let added = 0
+      const at = nowIso()
+      for (const m of musicIds) added += ins.run(id, m, max + added + 1, at).changes
+      if (added) q('UPDATE collections SET updated_at = ? WHERE id = ?').run(at, id)
+      return added
+    },
+    removeMusics(id: number, musicIds: readonly number[]): number {
+      const r = q('DELETE FROM collection_musics WHERE collection_id = ? AND music_id IN (SELECT value FROM json_each(?))').run(id, idList(musicIds))
+      if (r.changes) q('UPDATE collections SET updated_at = ? WHERE id = ?').run(nowIso(), id)
+      return r.changes
+    },
+  }
+
+  const history = {
+    record(userId: number, musicId: number, isFinished: boolean, durationPlayed: number, at = nowIso()): void {
+      q('INSERT INTO listening_history (user_id, music_id, is_finished, duration_played, played_at) VALUES (?, ?, ?, ?, ?)').run(
+        userId, musicId, isFinished ? 1 : 0, durationPlayed, at,
+      )
+    },
+    /** The latest play of each song, newest first. */
+    page(userId: number, limit: number, offset: number): HistoryRow[] {
+      return q(`SELECT h.* FROM listening_history h
+        WHERE h.user_id = ? AND h.id = (SELECT MAX(id) FROM listening_history x WHERE x.user_id = h.user_id AND x.music_id = h.music_id)
+        ORDER BY h.played_at DESC, h.id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as HistoryRow[]
+    },
+    distinctCount: (userId: number) =>
+      (q('SELECT COUNT(DISTINCT music_id) AS n FROM listening_history WHERE user_id = ?').get(userId) as { n: number }).n,
+    /** Songs a user has heard most (the "recommended" mode leans on their tags). */
+    topMusicIds: (userId: number, limit: number) =>
+      (q('SELECT music_id, COUNT(*) AS n FROM listening_history WHERE user_id = ? GROUP BY music_id ORDER BY n DESC LIMIT ?').all(userId, limit) as {
+        music_id: number
+      }[]).map((r) => r.music_id),
+  }
+
+  const purchases = {
+    idsOf: (userId: number, kind: PurchaseKind) =>
+      (q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+    has: (userId: number, kind: PurchaseKind, id: number) =>
+      q('SELECT 1 FROM purchases WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
+    /** Records a purchase once; a second grant of the same thing changes nothing. */
+    grant(p: { user_id: number; kind: PurchaseKind; target_id: number; order_id: number | null; amount_fen: number }): boolean {
+      return q(`INSERT OR IGNORE INTO purchases (user_id, kind, target_id, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
+        p.user_id, p.kind, p.target_id, p.order_id, p.amount_fen, nowIso(),
+      ).changes === 1
+    },
+    page(userId: number, kind: PurchaseKind, limit: number, offset: number): PurchaseRow[] {
+      return q('SELECT * FROM purchases WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
+        userId, kind, limit, offset,
+      ) as PurchaseRow[]
+    },
+    count: (userId: number, kind: PurchaseKind) =>
+      (q('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n,
+  }
+
+  const stats = {
+    /** Plays per song since a time, most played first. */
+    weeklyMusics: (since: string, limit: number, offset: number) =>
+      q(`SELECT music_id AS id, COUNT(*) AS play_count FROM listening_history WHERE played_at >= ?
+        GROUP BY music_id ORDER BY play_count DESC, music_id ASC LIMIT ? OFFSET ?`).all(since, limit, offset) as { id: number; play_count: number }[],
+    weeklyMusicsCount: (since: string) =>
+      (q('SELECT COUNT(DISTINCT music_id) AS n FROM listening_history WHERE played_at >= ?').get(since) as { n: number }).n,
+    weeklySingers: (since: string, limit: number, offset: number) =>
+      q(`SELECT ms.singer_id AS id, COUNT(*) AS play_count FROM listening_history h JOIN music_singers ms ON ms.music_id = h.music_id
+        WHERE h.played_at >= ? GROUP BY ms.singer_id ORDER BY play_count DESC, ms.singer_id ASC LIMIT ? OFFSET ?`).all(since, limit, offset) as {
+        id: number
+        play_count: number
+      }[],
+    weeklySingersCount: (since: string) =>
+      (q(`SELECT COUNT(DISTINCT ms.singer_id) AS n FROM listening_history h JOIN music_singers ms ON ms.music_id = h.music_id
+        WHERE h.played_at >= ?`).get(since) as { n: number }).n,
+    weeklyAlbums: (since: string, limit: number, offset: number) =>
+      q(`SELECT m.album_id AS id, COUNT(*) AS play_count FROM listening_history h JOIN musics m ON m.id = h.music_id
+        WHERE h.played_at >= ? AND m.album_id IS NOT NULL GROUP BY m.album_id ORDER BY play_count DESC, m.album_id ASC LIMIT ? OFFSET ?`).all(
+        since, limit, offset,
+      ) as { id: number; play_count: number }[],
+    weeklyAlbumsCount: (since: string) =>
+      (q(`SELECT COUNT(DISTINCT m.album_id) AS n FROM listening_history h JOIN musics m ON m.id = h.music_id
+        WHERE h.played_at >= ? AND m.album_id IS NOT NULL`).get(since) as { n: number }).n,
+  }
+
+  return { favorites, subscriptions, collections, history, purchases, stats }
+}

@@ -1,0 +1,51 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Repos } from '../db/index'
+import { unauthorized } from './errors'
+import { addDays, nowIso } from './time'
+
+export const TOKEN_LIFETIME_DAYS = 30
+
+/** Tokens and one-time codes are stored only as this hash, so a copy of the database signs nobody in. */
+export function hashSecret(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export function randomSecret(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+/** A fresh bearer token for the user; only its hash is kept. */
+export function issueToken(repos: Repos, userId: number): string {
+  const token = randomSecret(32)
+  repos.tokens.create(userId, hashSecret(token), addDays(nowIso(), TOKEN_LIFETIME_DAYS))
+  return token
+}
+
+export function bearerOf(request: Pick<FastifyRequest, 'headers'>): string | null {
+  const h = request.headers.authorization
+  if (!h) return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h)
+  return m?.[1] ?? null
+}
+
+/** Reads the bearer token of every request into `request.userId` (null when absent, unknown or expired). */
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('userId', null)
+  app.addHook('onRequest', async (request) => {
+    const token = bearerOf(request)
+    if (!token) return
+    request.userId = app.repos.tokens.userIdOf(hashSecret(token), nowIso()) ?? null
+  })
+}
+
+/** Route guard (preHandler): 401 without a signed-in user. */
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  if (request.userId === null) throw unauthorized()
+}
+
+/** The signed-in user's id; 401 when there is none. */
+export function userIdOf(request: FastifyRequest): number {
+  if (request.userId === null) throw unauthorized()
+  return request.userId
+}

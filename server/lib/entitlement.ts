@@ -1,0 +1,108 @@
+import type { Repos } from '../db/index'
+import type { FavoriteKind, PurchaseKind } from '../db/repos/library'
+import type { MusicRow, MvRow } from '../db/repos/catalogue'
+import { addDays, nowIso } from './time'
+
+/** Seconds of a song or MV that anyone may hear or watch without entitlement. */
+export const PREVIEW_SECONDS = 30
+
+/**
+ * What one request's user holds: membership, purchases, favourites and follows. Each set is read from the
+ * database on first use and kept for the request.
+ */
+export class Viewer {
+  private vip: string | null | undefined
+  private readonly purchases = new Map<PurchaseKind, Set<number>>()
+  private readonly favorites = new Map<FavoriteKind, Set<number>>()
+  private subscribed: Set<number> | undefined
+
+  constructor(
+    private readonly repos: Repos,
+    readonly userId: number | null,
+    private readonly at: string = nowIso(),
+  ) {}
+
+  /** End of the running membership, or null. */
+  get vipExpiresAt(): string | null {
+    if (this.userId === null) return null
+    if (this.vip === undefined) this.vip = this.repos.userMemberships.activeUntil(this.userId, this.at)
+    return this.vip
+  }
+
+  get isVip(): boolean {
+    return this.vipExpiresAt !== null
+  }
+
+  owns(kind: PurchaseKind, id: number | null | undefined): boolean {
+    if (this.userId === null || id === null || id === undefined) return false
+    let set = this.purchases.get(kind)
+    if (!set) this.purchases.set(kind, (set = new Set(this.repos.purchases.idsOf(this.userId, kind))))
+    return set.has(id)
+  }
+
+  favorited(kind: FavoriteKind, id: number): boolean {
+    if (this.userId === null) return false
+    let set = this.favorites.get(kind)
+    if (!set) this.favorites.set(kind, (set = new Set(this.repos.favorites.idsOf(this.userId, kind))))
+    return set.has(id)
+  }
+
+  follows(singerId: number): boolean {
+    if (this.userId === null) return false
+    if (!this.subscribed) this.subscribed = new Set(this.repos.subscriptions.idsOf(this.userId))
+    return this.subscribed.has(singerId)
+  }
+}
+
+export interface Access {
+  /** May hear (or watch) it to the end. */
+  full: boolean
+  /** Bought it (a song also counts as bought with its album). */
+  purchased: boolean
+}
+
+/**
+ * The gate, the same rule the client applies: a song that needs neither payment nor membership is free; a bought
+ * one is free; a member hears a paid or members-only song unless `vip_should_paid` says members must buy it too.
+ */
+function gate(flags: { need_payment: number; need_vip: number; vip_should_paid: number }, purchased: boolean, isVip: boolean): boolean {
+  if (!flags.need_payment && !flags.need_vip) return true
+  if (purchased) return true
+  return isVip && !flags.vip_should_paid
+}
+
+export function musicAccess(song: MusicRow, viewer: Viewer): Access {
+  const purchased = viewer.owns('music', song.id) || viewer.owns('album', song.album_id)
+  return { full: gate(song, purchased, viewer.isVip), purchased }
+}
+
+export function mvAccess(mv: MvRow, viewer: Viewer): Access {
+  const purchased = viewer.owns('mv', mv.id)
+  return { full: gate(mv, purchased, viewer.isVip), purchased }
+}
+
+/** The `duration` a song record carries: its real length when the user may hear it all, else the preview limit. */
+export function limitOf(row: { length: number; preview_seconds: number }, access: Access): number {
+  return access.full ? row.length : Math.min(row.preview_seconds || PREVIEW_SECONDS, row.length)
+}
+
+/**
+ * Adds `days` of membership after the later of now and the user's current end, so a renewal never loses days
+ * already paid for. Returns the new end.
+ */
+export function extendMembership(
+  repos: Repos,
+  userId: number,
+  days: number,
+  source: 'order' | 'score' | 'seed',
+  planId: number | null,
+  orderId: number | null,
+  at: string = nowIso(),
+): string {
+  const current = repos.userMemberships.latestExpiry(userId)
+  const start = current && current > at ? current : at
+  const end = addDays(start, days)
+  // The row starts now, so the whole span up to the new end reads as one running membership.
+  repos.userMemberships.create({ user_id: userId, plan_id: planId, order_id: orderId, source, starts_at: at, expires_at: end })
+  return end
+}

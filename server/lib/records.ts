@@ -1,0 +1,241 @@
+import type { Repos } from '../db/index'
+import type { AlbumRow, MusicRow, MvRow, SingerRow, TagRow, CategoryRow } from '../db/repos/catalogue'
+import type { CollectionRow } from '../db/repos/library'
+import type { UserRow } from '../db/repos/accounts'
+import type { MediaLinks } from './media-links'
+import { limitOf, musicAccess, mvAccess, type Viewer } from './entitlement'
+import { yuan } from './money'
+import { displayTime } from './time'
+
+/** What building records needs from one request. */
+export interface RecordContext {
+  repos: Repos
+  links: MediaLinks
+  viewer: Viewer
+}
+
+type Translations = Record<string, Record<string, string>>
+
+const parsed = new Map<string, Translations>()
+
+/** Parses a `translations` column; the catalogue's texts repeat, so parses are kept. */
+export function translationsOf(json: string | null | undefined): Translations {
+  if (!json) return {}
+  let t = parsed.get(json)
+  if (!t) {
+    try {
+      const v: unknown = JSON.parse(json)
+      t = v && typeof v === 'object' ? (v as Translations) : {}
+    } catch {
+      t = {}
+    }
+    if (parsed.size > 5000) parsed.clear()
+    parsed.set(json, t)
+  }
+  return t
+}
+
+/** A stored media path ("images/covers/a.png") as the address the client loads. */
+export function mediaUrl(path: string | null | undefined): string | null {
+  if (!path) return null
+  if (/^(https?:)?\/\//.test(path) || path.startsWith('/')) return path
+  return `/media/${path}`
+}
+
+export function singerRecord(row: SingerRow, viewer?: Viewer) {
+  return {
+    id: row.id,
+    name: row.name,
+    translations: translationsOf(row.translations),
+    avatar: mediaUrl(row.avatar),
+    background: mediaUrl(row.background),
+    biography: row.biography,
+    gender: row.gender,
+    followers_count: row.followers_count,
+    is_hot: row.is_hot === 1,
+    is_subscribed: viewer ? viewer.follows(row.id) : false,
+  }
+}
+
+export type SingerRecord = ReturnType<typeof singerRecord>
+
+/** Song records of these rows, in order. `detail` gives the full media address to an entitled user. */
+export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[], opts: { detail?: boolean } = {}) {
+  if (!rows.length) return []
+  const singers = ctx.repos.singers.ofMusics(rows.map((r) => r.id))
+  const { viewer, links } = ctx
+  return rows.map((row) => {
+    const access = musicAccess(row, viewer)
+    return {
+      id: row.id,
+      name: row.name,
+      translations: translationsOf(row.translations),
+      cover: mediaUrl(row.cover),
+      singers: (singers.get(row.id) ?? []).map((s) => singerRecord(s)),
+      album_id: row.album_id,
+      music_url: opts.detail && access.full ? links.fullAudio(row.id) : links.previewAudio(row.id),
+      duration: limitOf(row, access),
+      length: row.length,
+      need_payment: row.need_payment === 1,
+      is_purchased: access.purchased,
+      need_vip: row.need_vip === 1,
+      vip_should_paid: row.vip_should_paid === 1,
+      is_vip: viewer.isVip,
+      price: yuan(row.price_fen),
+      is_favorited: viewer.favorited('music', row.id),
+      has_mv: row.mv_id,
+      play_count: row.play_count,
+      color: row.color,
+      need_download_payment: row.need_download_payment === 1,
+      is_download_purchased: viewer.owns('music_download', row.id),
+      download_price: yuan(row.download_price_fen),
+      created_at: displayTime(row.created_at),
+    }
+  })
+}
+
+export type MusicRecord = ReturnType<typeof musicRecords>[number]
+
+export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
+  if (!rows.length) return []
+  const ids = rows.map((r) => r.id)
+  const singers = ctx.repos.singers.ofAlbums(ids)
+  const counts = ctx.repos.albums.musicsCounts(ids)
+  const { viewer } = ctx
+  return rows.map((row) => {
+    const list = (singers.get(row.id) ?? []).map((s) => singerRecord(s))
+    const main = list.find((s) => s.id === row.singer_id) ?? list[0] ?? null
+    return {
+      id: row.id,
+      name: row.name,
+      translations: translationsOf(row.translations),
+      cover: mediaUrl(row.cover),
+      description: row.description,
+      singer: main,
+      singers: list,
+      musics_count: counts.get(row.id) ?? 0,
+      is_favorited: viewer.favorited('album', row.id),
+      favorites_count: row.favorites_count,
+      need_payment: row.need_payment === 1,
+      is_purchased: viewer.owns('album', row.id),
+      price: yuan(row.price_fen),
+      featured: row.featured === 1,
+      recommended: row.recommended === 1,
+      created_at: displayTime(row.created_at),
+    }
+  })
+}
+
+export type AlbumRecord = ReturnType<typeof albumRecords>[number]
+
+export function tagRecord(row: TagRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    translations: translationsOf(row.translations),
+    icon: mediaUrl(row.icon),
+    color: row.color,
+    musics_count: row.musics_count,
+  }
+}
+
+export function categoryRecord(row: CategoryRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    long_name: row.long_name,
+    description: row.description,
+    translations: translationsOf(row.translations),
+    icon: mediaUrl(row.icon),
+    icon_color: row.icon_color,
+    icon_zh: mediaUrl(row.icon_zh),
+    icon_zh_color: row.icon_zh_color,
+  }
+}
+
+export function mvRecords(ctx: RecordContext, rows: readonly MvRow[], opts: { detail?: boolean } = {}) {
+  if (!rows.length) return []
+  const { repos, viewer, links } = ctx
+  const singers = repos.singers.ofMvs(rows.map((r) => r.id))
+  const musics = new Map(musicRecords(ctx, repos.musics.byIds(rows.map((r) => r.music_id).filter((id): id is number => id !== null))).map((m) => [m.id, m]))
+  return rows.map((row) => {
+    const access = mvAccess(row, viewer)
+    const category = row.category_id !== null ? repos.categories.get(row.category_id) : undefined
+    return {
+      id: row.id,
+      name: row.name,
+      translations: translationsOf(row.translations),
+      cover: mediaUrl(row.cover),
+      description: row.description,
+      singers: (singers.get(row.id) ?? []).map((s) => singerRecord(s)),
+      mv_url: opts.detail && access.full ? links.fullVideo(row.id) : links.previewVideo(row.id),
+      duration: limitOf(row, access),
+      length: row.length,
+      view_count: row.view_count,
+      category: category ? categoryRecord(category) : null,
+      tags: opts.detail ? repos.mvs.tagsOf(row.id).map(tagRecord) : [],
+      music: row.music_id !== null ? (musics.get(row.music_id) ?? null) : null,
+      is_liked: viewer.userId !== null && opts.detail ? repos.mvLikes.has(viewer.userId, row.id) : false,
+      likes_count: row.likes_count,
+      comments_count: repos.comments.approvedCount('mv', row.id),
+      is_favorited: viewer.favorited('mv', row.id),
+      need_payment: row.need_payment === 1,
+      need_vip: row.need_vip === 1,
+      vip_should_paid: row.vip_should_paid === 1,
+      is_purchased: access.purchased,
+      is_vip: viewer.isVip,
+      price: yuan(row.price_fen),
+      created_at: displayTime(row.created_at),
+    }
+  })
+}
+
+export type MvRecord = ReturnType<typeof mvRecords>[number]
+
+export function collectionRecords(ctx: RecordContext, rows: readonly CollectionRow[]) {
+  if (!rows.length) return []
+  const counts = ctx.repos.collections.musicsCounts(rows.map((r) => r.id))
+  const { viewer } = ctx
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    translations: translationsOf(row.translations),
+    cover: mediaUrl(row.cover),
+    description: row.description,
+    musics_count: counts.get(row.id) ?? 0,
+    favorites_count: row.favorites_count,
+    followers_count: row.followers_count,
+    private: row.is_private === 1,
+    is_mine: viewer.userId === row.user_id,
+    is_favorited: viewer.favorited('collection', row.id),
+    user_id: row.user_id,
+    created_at: displayTime(row.created_at),
+  }))
+}
+
+export type CollectionRecord = ReturnType<typeof collectionRecords>[number]
+
+/** The signed-in user as the client keeps it. The phone number goes only to its owner (this record). */
+export function userRecord(ctx: RecordContext, row: UserRow) {
+  const { repos, viewer } = ctx
+  const singer = row.singer_id !== null ? repos.singers.get(row.singer_id) : undefined
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    avatar: mediaUrl(row.avatar),
+    gender: row.gender,
+    phone: row.phone,
+    is_vip: viewer.isVip,
+    vip_expires_in: displayTime(viewer.vipExpiresAt),
+    subscribed_count: repos.subscriptions.count(row.id),
+    is_agent: row.is_agent === 1,
+    coins: row.coins,
+    ...(singer ? { singer: singerRecord(singer) } : {}),
+    created_at: displayTime(row.created_at),
+  }
+}
+
+/** The public face of another user (comment authors): no phone, no balances. */
+export function authorRecord(row: Pick<UserRow, 'id' | 'nickname' | 'avatar'> | undefined) {
+  return row ? { id: row.id, nickname: row.nickname, avatar: mediaUrl(row.avatar) } : { id: 0, nickname: '', avatar: null }
+}

@@ -1,0 +1,19 @@
+import type { Repos } from '../db/index'
+import type { Db } from '../db/connection'
+import type { ServiceConfig } from '../config'
+import type { MediaLinks } from './media-links'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repos
+    config: ServiceConfig
+    links: MediaLinks
+  }
+  interface FastifyRequest {
+    /** The signed-in user of a valid bearer token, else null. */
+    userId: number | null
+  }
+}
+
+export {}
