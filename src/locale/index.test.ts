@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform, setPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { LOCALES, applyLocale, i18nLocale, localeInfo, setI18nLocale, switchLocale, t, type Locale } from './index'
 
+let fake: FakePlatform
+
 beforeEach(() => {
-  setPlatform(createFakePlatform())
+  fake = createFakePlatform()
+  setPlatform(fake)
   setActivePinia(createPinia())
   setI18nLocale('zh-Hans')
 })
@@ -55,6 +58,14 @@ describe('applying a locale on first launch', () => {
       'setLocale(ug-CN) key=ug-CN lookup=zh-Hans',
       'setDirection(rtl) key=ug-CN lookup=ug-CN',
     ])
+  })
+
+  it('a full storage loses the choice for the next start but still switches the app now', () => {
+    fake.storage.setFull(true)
+    expect(() => applyLocale('ug-CN')).not.toThrow()
+    expect(platform().storage.get('locale')).toBeUndefined()
+    expect(useSysStore().direction).toBe('direction-rtl')
+    expect(t('确定')).toBe('جەزىملەش')
   })
 
   it('applying Chinese after Uyghur turns everything back', () => {
