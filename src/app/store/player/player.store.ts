@@ -305,12 +305,14 @@ export const usePlayerStore = defineStore('player', () => {
     bgAudioManager.coverImgUrl = text(song.cover)
     handedSource = text(song.music_url)
     handedLocal = local
+    // A new song starts at its beginning, whatever position an earlier switch asked for.
+    bgAudioManager.startTime = 0
     bgAudioManager.src = handedSource
   }
 
   /** The answer of a start still belongs to the song on screen. */
   function stillCurrent(seq: number, song: Music): boolean {
-    return seq === startSeq && sameId(data.list[data.playIndex]?.id, song.id)
+    return seq === startSeq && !differentSongs(data.list[data.playIndex], song)
   }
 
   async function fetchDetail(id: unknown): Promise<DetailAnswer> {
