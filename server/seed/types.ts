@@ -7,8 +7,8 @@
 //   and `translations['ug-CN' | 'zh-Hans']`;
 // - picture and media fields are paths relative to `/media/` ("images/covers/album-3.png");
 // - money in yuan (numbers with at most two decimals), wallet amounts in fen;
-// - times are ISO texts relative to a fixed seed epoch (`SeedCatalogue.epoch`), or day offsets where the
-//   service must place them relative to "now" (memberships, promotions).
+// - times are "YYYY-MM-DD HH:mm:ss" texts (UTC+8) before a fixed seed epoch (`SeedCatalogue.epoch`), or day
+//   offsets where the service must place them relative to "now" (memberships, promotions).
 
 export type SeedLocale = 'ug-CN' | 'zh-Hans'
 export const SEED_LOCALES: readonly SeedLocale[] = ['ug-CN', 'zh-Hans']
@@ -18,6 +18,28 @@ export type Translations<F extends string> = Record<SeedLocale, Record<F, string
 
 /** Sample account keys; the sandbox sign-in offers them. */
 export type SampleUserKey = 'listener' | 'member' | 'singer' | 'agent'
+
+/** Symbol drawn on a generated icon picture (tags, shortcut menu entries). */
+export type GlyphName =
+  | 'note'
+  | 'heart'
+  | 'star'
+  | 'moon'
+  | 'sun'
+  | 'drop'
+  | 'bolt'
+  | 'leaf'
+  | 'book'
+  | 'disc'
+  | 'mic'
+  | 'sparkle'
+  | 'compass'
+  | 'crown'
+  | 'gift'
+  | 'flame'
+  | 'chart'
+  | 'grid'
+  | 'play'
 
 export type ActionType = 'category' | 'singer' | 'album' | 'music' | 'miniprogram' | 'internal' | 'external_link'
 export const ACTION_TYPES: readonly ActionType[] = [
@@ -34,7 +56,7 @@ export interface SeedSinger {
   id: number
   name: string
   translations: Translations<'name' | 'biography'>
-  /** Words separated by spaces. */
+  /** Words separated by spaces; the plain field holds the Uyghur text. */
   biography: string
   avatar: string
   background: string
@@ -144,6 +166,8 @@ export interface SeedTag {
   translations: Translations<'name'>
   /** Null for tags left out of the mode drawer. */
   icon: string | null
+  /** Symbol of the icon picture. */
+  glyph: GlyphName
   color: string | null
   sort: number
 }
@@ -222,9 +246,11 @@ export interface SeedActionItem {
   background: string | null
   title: string
   translations: Translations<'title'>
+  /** Symbol of a menu icon. */
+  glyph: GlyphName
   action_type: ActionType
   action_data: SeedActionData
-  /** Web address opened by "external_link", else null. */
+  /** Web address opened by "external_link" (a path on the service or a full address), else null. */
   to: string | null
   sort: number
 }
