@@ -181,6 +181,7 @@ export const usePlayerStore = defineStore('player', () => {
 
   function onEnded() {
     if (data.stopDate.time === 'end') {
+      handedSource = ''
       bgAudioManager.src = ''
       setData({ playing: false })
       bgAudioManager.stop()
