@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useLoginStore } from './login.store'
+import { useUserStore } from '@/app/store/user/user.store'
+import { appCache } from '@/app/http/cache'
+import { api } from '@/app/http/api'
+import { createHarness, type Harness } from '../../../../test/harness'
+import * as make from '../../../../test/factories'
+
+let h: Harness
+
+beforeEach(() => {
+  h = createHarness()
+})
+
+describe('loginStore', () => {
+  it('setToken keeps a token for 30 days; an empty one removes it', () => {
+    const login = useLoginStore()
+    login.setToken('t-1')
+    expect(login.token).toBe('t-1')
+    expect(appCache().get('token')).toBe('t-1')
+    expect(appCache().expiredAtDiffInDays('token')).toBe(30)
+    login.setToken('')
+    expect(login.token).toBeNull()
+    expect(appCache().has('token')).toBe(false)
+  })
+
+  it('login posts the fields to /for-code and keeps token and user', async () => {
+    const who = make.user({ id: 3 })
+    h.answer('POST', '/for-code', { data: { token: 'tok', user: who } })
+    const answer = await useLoginStore().login({ code: 'c' })
+    expect(h.calls('/for-code', 'POST').map((c) => c.data)).toEqual([{ code: 'c' }])
+    expect(answer.data).toEqual({ token: 'tok', user: who })
+    expect(useLoginStore().token).toBe('tok')
+    expect(useUserStore().user).toEqual(who)
+  })
+
+  it('login failing leaves token and user unchanged', async () => {
+    const who = make.user({ id: 1 })
+    h.signedIn(who, 'old')
+    h.failWith('POST', '/for-code', 'request:fail timeout')
+    await expect(useLoginStore().login({ code: 'c' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(useLoginStore().token).toBe('old')
+    expect(useUserStore().user).toEqual(who)
+  })
+
+  it('setAuth without a record changes nothing', () => {
+    h.signedIn(make.user({ id: 1 }), 'old')
+    useLoginStore().setAuth(null)
+    expect(useLoginStore().token).toBe('old')
+  })
+
+  it.each(['logout', 'destroyToken'] as const)('%s signs out on the phone and the next request carries no token', async (action) => {
+    h.signedIn()
+    const login = useLoginStore()
+    const users = useUserStore()
+    expect(login.token).toBe('token-abc')
+    login[action]()
+    expect([login.token, users.user]).toEqual([null, null])
+    expect(h.fake.storage.keys()).toEqual([])
+    h.answer('GET', '/index', { data: {} })
+    await api.request({ url: '/index' })
+    expect('Authorization' in (h.calls('/index')[0]?.header ?? {})).toBe(false)
+    // the service is not told
+    expect(h.fake.http.requests.map((c) => c.url)).toEqual([h.calls('/index')[0]?.url])
+  })
+})
