@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { formatUrl, parseQuery, parseUrl, stringifyQuery } from './url'
+
+describe('screen addresses', () => {
+  it.each([
+    ['/pages/detail/album?id=5', 'pages/detail/album', { id: '5' }],
+    ['pages/detail/album', 'pages/detail/album', {}],
+    ['/pages/search/search?keyword=%E6%AD%8C%20one&page=2', 'pages/search/search', { keyword: '歌 one', page: '2' }],
+    // A link pasted by hand: a bad escape stays as written instead of breaking the screen.
+    ['/pages/web/web?url=100%&x', 'pages/web/web', { url: '100%', x: '' }],
+    ['/pages/list/list?id=1&id=2&=skip&&', 'pages/list/list', { id: '2' }],
+    // The value keeps its own "=" and everything after the first "?".
+    ['/pages/index/index?q=a%3Fb=1&sig=x==', 'pages/index/index', { q: 'a?b=1', sig: 'x==' }],
+  ])('%s', (url, route, query) => {
+    const parsed = parseUrl(url)
+    expect(parsed.route).toBe(route)
+    expect(parsed.query).toEqual(query)
+  })
+
+  it('gives back the query string as written, for the address bar', () => {
+    const parsed = parseUrl('/pages/detail/album?id=5&t=%20')
+    expect(formatUrl(parsed.route, parsed.search)).toBe('/pages/detail/album?id=5&t=%20')
+    expect(formatUrl('pages/index/index')).toBe('/pages/index/index')
+  })
+
+  it('encodes fields so that parsing gives them back', () => {
+    const fields = { url: 'https://a.example/x?y=1&z=2', name: 'ناخشا 歌' }
+    expect(parseQuery(stringifyQuery(fields))).toEqual(fields)
+  })
+})
