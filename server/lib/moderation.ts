@@ -2,7 +2,7 @@ import type { Repos } from '../db/index'
 
 /**
  * Our moderation rule: a new comment or reply waits REVIEW_DELAY_SECONDS, then it is approved unless it holds a
- * blocked word, in which case it is rejected and stays visible only to its author (marked as awaiting review).
+ * blocked word, in which case it is rejected: it leaves the public lists and shows as unapproved in its author's own list.
  * The sweep runs whenever comments are read, so no timer is needed.
  */
 export const REVIEW_DELAY_SECONDS = 60

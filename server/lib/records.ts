@@ -59,6 +59,20 @@ export function singerRecord(row: SingerRow, viewer?: Viewer) {
 
 export type SingerRecord = ReturnType<typeof singerRecord>
 
+const briefNames = new Map<string, Translations>()
+
+/** A singer as nested in song, album and MV records: names and portrait only, so lists stay light. */
+export function singerBrief(row: SingerRow) {
+  let names = briefNames.get(row.translations)
+  if (!names) {
+    names = {}
+    for (const [locale, fields] of Object.entries(translationsOf(row.translations))) names[locale] = { name: fields.name ?? row.name }
+    if (briefNames.size > 5000) briefNames.clear()
+    briefNames.set(row.translations, names)
+  }
+  return { id: row.id, name: row.name, translations: names, avatar: mediaUrl(row.avatar) }
+}
+
 /** Song records of these rows, in order. `detail` gives the full media address to an entitled user. */
 export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[], opts: { detail?: boolean } = {}) {
   if (!rows.length) return []
@@ -71,7 +85,7 @@ export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[], opts
       name: row.name,
       translations: translationsOf(row.translations),
       cover: mediaUrl(row.cover),
-      singers: (singers.get(row.id) ?? []).map((s) => singerRecord(s)),
+      singers: (singers.get(row.id) ?? []).map(singerBrief),
       album_id: row.album_id,
       music_url: opts.detail && access.full ? links.fullAudio(row.id) : links.previewAudio(row.id),
       duration: limitOf(row, access),
@@ -103,7 +117,7 @@ export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
   const counts = ctx.repos.albums.musicsCounts(ids)
   const { viewer } = ctx
   return rows.map((row) => {
-    const list = (singers.get(row.id) ?? []).map((s) => singerRecord(s))
+    const list = (singers.get(row.id) ?? []).map(singerBrief)
     const main = list.find((s) => s.id === row.singer_id) ?? list[0] ?? null
     return {
       id: row.id,
@@ -167,7 +181,7 @@ export function mvRecords(ctx: RecordContext, rows: readonly MvRow[], opts: { de
       translations: translationsOf(row.translations),
       cover: mediaUrl(row.cover),
       description: row.description,
-      singers: (singers.get(row.id) ?? []).map((s) => singerRecord(s)),
+      singers: (singers.get(row.id) ?? []).map(singerBrief),
       mv_url: opts.detail && access.full ? links.fullVideo(row.id) : links.previewVideo(row.id),
       duration: limitOf(row, access),
       length: row.length,

@@ -1,4 +1,15 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import albums from './albums'
+import auth from './auth'
+import collections from './collections'
+import comments from './comments'
+import home from './home'
+import library from './library'
+import media from './media'
+import musics from './musics'
+import mvs from './mvs'
+import sandboxSignIn from './sandbox-signin'
+import singers from './singers'
 
 export const API_PREFIX = '/api/v1/mp'
 
@@ -12,6 +23,17 @@ export interface RouteModule {
 
 // One line per route file; registration order does not matter.
 export const routeModules: RouteModule[] = [
+  { plugin: auth, prefix: API_PREFIX },
+  { plugin: home, prefix: API_PREFIX },
+  { plugin: musics, prefix: API_PREFIX },
+  { plugin: albums, prefix: API_PREFIX },
+  { plugin: singers, prefix: API_PREFIX },
+  { plugin: collections, prefix: API_PREFIX },
+  { plugin: mvs, prefix: API_PREFIX },
+  { plugin: comments, prefix: API_PREFIX },
+  { plugin: library, prefix: API_PREFIX },
+  { plugin: media, prefix: '' },
+  { plugin: sandboxSignIn, prefix: '/sandbox', sandboxOnly: true },
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -114,7 +114,8 @@ export interface ArticleRow {
 }
 
 export interface MusicFilter {
-  tagId?: number
+  /** Songs carrying any of these tags. */
+  tagIds?: readonly number[]
   categoryId?: number
   albumId?: number
   singerId?: number
@@ -123,6 +124,8 @@ export interface MusicFilter {
   favoritedBy?: number
   /** Only songs that this user has never listened to. */
   unlistenedBy?: number
+  /** Leave these songs out. */
+  excludeIds?: readonly number[]
   /** Only songs that need neither payment nor membership. */
   freeOnly?: boolean
   order?: 'latest' | 'hot' | 'album'
@@ -131,9 +134,9 @@ export interface MusicFilter {
 function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
   const parts: string[] = []
   const params: unknown[] = []
-  if (f.tagId !== undefined) {
-    parts.push('m.id IN (SELECT music_id FROM music_tags WHERE tag_id = ?)')
-    params.push(f.tagId)
+  if (f.tagIds !== undefined) {
+    parts.push('m.id IN (SELECT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?)))')
+    params.push(idList(f.tagIds))
   }
   if (f.categoryId !== undefined) {
     parts.push('m.id IN (SELECT music_id FROM music_categories WHERE category_id = ?)')
@@ -163,6 +166,10 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
   if (f.unlistenedBy !== undefined) {
     parts.push('m.id NOT IN (SELECT music_id FROM listening_history WHERE user_id = ?)')
     params.push(f.unlistenedBy)
+  }
+  if (f.excludeIds !== undefined && f.excludeIds.length) {
+    parts.push('m.id NOT IN (SELECT value FROM json_each(?))')
+    params.push(idList(f.excludeIds))
   }
   if (f.freeOnly) parts.push('m.need_payment = 0 AND m.need_vip = 0')
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
@@ -263,6 +270,10 @@ export function catalogueRepos(db: Db) {
       return q(`SELECT m.* FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit) as MusicRow[]
     },
     addPlays: (id: number, delta: number) => q('UPDATE musics SET play_count = play_count + ? WHERE id = ?').run(delta, id),
+    tagIdsOfMusics: (ids: readonly number[]) =>
+      (q('SELECT DISTINCT tag_id FROM music_tags WHERE music_id IN (SELECT value FROM json_each(?))').all(idList(ids)) as { tag_id: number }[]).map(
+        (r) => r.tag_id,
+      ),
     exists: (id: number) => q('SELECT 1 FROM musics WHERE id = ?').get(id) !== undefined,
     /** Which of these ids exist. */
     existing(ids: readonly number[]): number[] {

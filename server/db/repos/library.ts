@@ -58,6 +58,8 @@ export function libraryRepos(db: Db) {
       q('INSERT OR IGNORE INTO favorites (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, id, nowIso()).changes === 1,
     remove: (userId: number, kind: FavoriteKind, id: number) =>
       q('DELETE FROM favorites WHERE user_id = ? AND kind = ? AND target_id = ?').run(userId, kind, id).changes === 1,
+    /** Drops every user's favourite of a removed thing. */
+    removeTarget: (kind: FavoriteKind, id: number) => q('DELETE FROM favorites WHERE kind = ? AND target_id = ?').run(kind, id),
   }
 
   const subscriptions = {
@@ -168,30 +170,31 @@ export function libraryRepos(db: Db) {
       (q('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n,
   }
 
+  // The weekly chart: plays recorded since `since`, then the all-time play count, so a quiet week still ranks
+  // the whole catalogue. `play_count` of an entry is the all-time count (it grows with every recorded play).
   const stats = {
-    /** Plays per song since a time, most played first. */
-    weeklyMusics: (since: string, limit: number, offset: number) =>
-      q(`SELECT music_id AS id, COUNT(*) AS play_count FROM listening_history WHERE played_at >= ?
-        GROUP BY music_id ORDER BY play_count DESC, music_id ASC LIMIT ? OFFSET ?`).all(since, limit, offset) as { id: number; play_count: number }[],
-    weeklyMusicsCount: (since: string) =>
-      (q('SELECT COUNT(DISTINCT music_id) AS n FROM listening_history WHERE played_at >= ?').get(since) as { n: number }).n,
-    weeklySingers: (since: string, limit: number, offset: number) =>
-      q(`SELECT ms.singer_id AS id, COUNT(*) AS play_count FROM listening_history h JOIN music_singers ms ON ms.music_id = h.music_id
-        WHERE h.played_at >= ? GROUP BY ms.singer_id ORDER BY play_count DESC, ms.singer_id ASC LIMIT ? OFFSET ?`).all(since, limit, offset) as {
-        id: number
-        play_count: number
-      }[],
-    weeklySingersCount: (since: string) =>
-      (q(`SELECT COUNT(DISTINCT ms.singer_id) AS n FROM listening_history h JOIN music_singers ms ON ms.music_id = h.music_id
-        WHERE h.played_at >= ?`).get(since) as { n: number }).n,
-    weeklyAlbums: (since: string, limit: number, offset: number) =>
-      q(`SELECT m.album_id AS id, COUNT(*) AS play_count FROM listening_history h JOIN musics m ON m.id = h.music_id
-        WHERE h.played_at >= ? AND m.album_id IS NOT NULL GROUP BY m.album_id ORDER BY play_count DESC, m.album_id ASC LIMIT ? OFFSET ?`).all(
-        since, limit, offset,
-      ) as { id: number; play_count: number }[],
-    weeklyAlbumsCount: (since: string) =>
-      (q(`SELECT COUNT(DISTINCT m.album_id) AS n FROM listening_history h JOIN musics m ON m.id = h.music_id
-        WHERE h.played_at >= ? AND m.album_id IS NOT NULL`).get(since) as { n: number }).n,
+    weekly(type: 'music' | 'singer' | 'album', since: string, limit: number, offset: number): { id: number; play_count: number }[] {
+      const sql = {
+        music: `SELECT m.id, m.play_count,
+            (SELECT COUNT(*) FROM listening_history h WHERE h.music_id = m.id AND h.played_at >= ?) AS week
+          FROM musics m ORDER BY week DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`,
+        singer: `SELECT s.id, COALESCE(SUM(m.play_count), 0) AS play_count,
+            (SELECT COUNT(*) FROM listening_history h JOIN music_singers x ON x.music_id = h.music_id
+              WHERE x.singer_id = s.id AND h.played_at >= ?) AS week
+          FROM singers s LEFT JOIN music_singers ms ON ms.singer_id = s.id LEFT JOIN musics m ON m.id = ms.music_id
+          GROUP BY s.id ORDER BY week DESC, play_count DESC, s.id ASC LIMIT ? OFFSET ?`,
+        album: `SELECT a.id, COALESCE(SUM(m.play_count), 0) AS play_count,
+            (SELECT COUNT(*) FROM listening_history h JOIN musics y ON y.id = h.music_id
+              WHERE y.album_id = a.id AND h.played_at >= ?) AS week
+          FROM albums a LEFT JOIN musics m ON m.album_id = a.id
+          GROUP BY a.id ORDER BY week DESC, play_count DESC, a.id ASC LIMIT ? OFFSET ?`,
+      }[type]
+      return q(sql).all(since, limit, offset) as { id: number; play_count: number }[]
+    },
+    weeklyCount(type: 'music' | 'singer' | 'album'): number {
+      const table = { music: 'musics', singer: 'singers', album: 'albums' }[type]
+      return (q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    },
   }
 
   return { favorites, subscriptions, collections, history, purchases, stats }

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { hashSecret, issueToken, randomSecret } from '../lib/auth'
+import { Viewer } from '../lib/entitlement'
+import { unprocessable } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { userRecord } from '../lib/records'
+import { nowIso } from '../lib/time'
+import { ID } from '../lib/schemas'
+import type { Repos } from '../db/index'
+import type { UserRow } from '../db/repos/accounts'
+
+/** A fresh account made at first sign-in; it joins the sandbox's list of accounts. */
+export function createSignInUser(repos: Repos, invitorId: number | null): UserRow {
+  return repos.tx(() => {
+    const invitor = invitorId !== null ? repos.users.get(invitorId) : undefined
+    const user = repos.users.create({ openid: `sandbox-${randomSecret(12)}`, nickname: '', invitor_id: invitor?.id ?? null })
+    const nickname = `Sorvana ${user.id}`
+    repos.users.update(user.id, { nickname })
+    const description = { 'ug-CN': 'يېڭى ئىشلەتكۈچى', 'zh-Hans': '新用户' }
+    repos.sandboxAccounts.create({
+      key: `user-${user.id}`,
+      user_id: user.id,
+      name: nickname,
+      description: description['zh-Hans'],
+      translations: JSON.stringify({
+        'ug-CN': { name: nickname, description: description['ug-CN'] },
+        'zh-Hans': { name: nickname, description: description['zh-Hans'] },
+      }),
+    })
+    return repos.users.get(user.id)!
+  })
+}
+
+/** Sign-in: a one-time WeChat code (from the sandbox) becomes a bearer token and the user. */
+const auth: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.post<{ Body: { code: string; invitor?: number } }>(
+    '/for-code',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 200 }, invitor: ID },
+        },
+      },
+    },
+    async (request) => {
+      const grant = repos.oauthCodes.consume(hashSecret(request.body.code), nowIso())
+      if (!grant) throw unprocessable('invalid_code')
+      const user = grant.user_id !== null ? repos.users.get(grant.user_id) : createSignInUser(repos, request.body.invitor ?? null)
+      if (!user) throw unprocessable('invalid_code')
+      const token = issueToken(repos, user.id)
+      const ctx = { repos, links: app.links, viewer: new Viewer(repos, user.id) }
+      return ok({ token, user: userRecord(ctx, user) })
+    },
+  )
+}
+
+export default auth

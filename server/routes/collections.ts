@@ -1,0 +1,139 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { CollectionRow } from '../db/repos/library'
+import { requireUser, userIdOf } from '../lib/auth'
+import { contextOf } from '../lib/context'
+import { badRequest, forbidden, notFound } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { say } from '../lib/messages'
+import { paged, readPaging } from '../lib/paging'
+import { authorRecord, collectionRecords, musicRecords } from '../lib/records'
+import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
+
+interface CollectionBody {
+  name?: string
+  description?: string
+  cover?: string | null
+  private?: boolean
+}
+
+// A cover is an address the service itself handed out (an upload or a catalogue picture).
+const COVER = { type: ['string', 'null'], maxLength: 300, pattern: '^(/media/[A-Za-z0-9._/-]+)?$' } as const
+
+const collectionBody = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 50 },
+    description: { type: 'string', maxLength: 500 },
+    cover: COVER,
+    private: { type: 'boolean' },
+  },
+} as const
+
+/** A playlist the caller may see: their own, or another user's public one. Anything else does not exist for them. */
+function visible(request: FastifyRequest, id: number): CollectionRow {
+  const row = request.server.repos.collections.get(id)
+  if (!row || (row.is_private === 1 && row.user_id !== request.userId)) throw notFound()
+  return row
+}
+
+/** A playlist the caller may change: only their own. */
+function owned(request: FastifyRequest, id: number): CollectionRow {
+  const userId = userIdOf(request)
+  const row = visible(request, id)
+  if (row.user_id !== userId) throw forbidden()
+  return row
+}
+
+function fields(body: CollectionBody, current?: CollectionRow) {
+  const name = (body.name ?? current?.name ?? '').trim()
+  if (!name) throw badRequest('collection_name_required')
+  const description = (body.description ?? current?.description ?? '').trim()
+  const cover = body.cover === undefined ? (current?.cover ?? null) : body.cover || null
+  // A user's playlist reads the same in both languages.
+  const translations = JSON.stringify({ 'ug-CN': { name, description }, 'zh-Hans': { name, description } })
+  const isPrivate = body.private === undefined ? (current?.is_private ?? 0) : body.private ? 1 : 0
+  return { name, description, cover, translations, is_private: isPrivate }
+}
+
+const collections: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.get<{ Querystring: PagingQuery }>('/collections', { preHandler: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+    const userId = userIdOf(request)
+    const paging = readPaging(request.query, 15)
+    const rows = repos.collections.ofUser(userId, paging.perPage, paging.offset)
+    return paged(collectionRecords(contextOf(request), rows), paging, repos.collections.countOfUser(userId))
+  })
+
+  app.post<{ Body: CollectionBody }>(
+    '/collections',
+    { preHandler: requireUser, schema: { body: { ...collectionBody, required: ['name'] } } },
+    async (request, reply) => {
+      const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request.body) })
+      reply.code(201)
+      return ok(collectionRecords(contextOf(request), [row])[0], say(request, 'collection_created'))
+    },
+  )
+
+  app.get<{ Params: IdParams }>('/collections/:id', { schema: { params: idParams } }, async (request) => {
+    const row = visible(request, request.params.id)
+    const record = collectionRecords(contextOf(request), [row])[0]
+    return ok({ ...record, user: authorRecord(repos.users.get(row.user_id)) })
+  })
+
+  app.put<{ Params: IdParams; Body: CollectionBody }>(
+    '/collections/:id',
+    { preHandler: requireUser, schema: { params: idParams, body: collectionBody } },
+    async (request) => {
+      const row = owned(request, request.params.id)
+      repos.collections.update(row.id, fields(request.body, row))
+      return ok(collectionRecords(contextOf(request), [repos.collections.get(row.id)!])[0], say(request, 'saved'))
+    },
+  )
+
+  app.delete<{ Params: IdParams }>('/collections/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const row = owned(request, request.params.id)
+    repos.tx(() => {
+      repos.collections.remove(row.id)
+      repos.favorites.removeTarget('collection', row.id)
+    })
+    return ok(null, say(request, 'deleted'))
+  })
+
+  app.post<{ Params: IdParams; Body: { music_ids: number[]; action: 'add' | 'remove' } }>(
+    '/collections/:id/musics',
+    {
+      preHandler: requireUser,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['music_ids', 'action'],
+          properties: {
+            music_ids: { type: 'array', items: ID, minItems: 1, maxItems: 200 },
+            action: { type: 'string', enum: ['add', 'remove'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const row = owned(request, request.params.id)
+      const ids = [...new Set(request.body.music_ids)]
+      if (request.body.action === 'add') {
+        const known = repos.musics.existing(ids)
+        if (known.length !== ids.length) throw notFound()
+        const added = repos.collections.addMusics(row.id, ids)
+        return { data: { added }, message: say(request, 'collection_musics_added') }
+      }
+      const removed = repos.collections.removeMusics(row.id, ids)
+      return { data: { removed }, message: say(request, 'collection_musics_removed') }
+    },
+  )
+
+  app.get<{ Params: IdParams }>('/collection-musics/:id', { schema: { params: idParams } }, async (request) => {
+    const row = visible(request, request.params.id)
+    return ok(musicRecords(contextOf(request), repos.musics.byIds(repos.collections.musicIds(row.id))))
+  })
+}
+
+export default collections

@@ -1,0 +1,173 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { CommentRow, CommentTarget } from '../db/repos/comments'
+import { requireUser, userIdOf } from '../lib/auth'
+import { badRequest, forbidden, notFound } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { say } from '../lib/messages'
+import { sweepModeration } from '../lib/moderation'
+import { paged, readPaging } from '../lib/paging'
+import { authorRecord, translationsOf } from '../lib/records'
+import { displayTime } from '../lib/time'
+import { idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
+
+const messageBody = {
+  type: 'object',
+  required: ['message'],
+  properties: {
+    message: { type: 'string', maxLength: 500 },
+    paragraph_content: { type: ['string', 'null'], maxLength: 500 },
+  },
+} as const
+
+interface MessageBody {
+  message: string
+  paragraph_content?: string | null
+}
+
+function textOf(body: MessageBody): string {
+  const text = body.message.trim()
+  if (!text) throw badRequest('comment_empty')
+  return text
+}
+
+/** A comment may be seen by everyone once approved, and by its author while it waits. */
+function visibleTo(row: CommentRow | undefined, userId: number | null): row is CommentRow {
+  return !!row && (row.status === 'approved' || (row.status === 'pending' && row.user_id === userId))
+}
+
+function commentRecords(request: FastifyRequest, rows: readonly CommentRow[]) {
+  const { repos } = request.server
+  const viewerId = request.userId
+  const replies = rows.length ? repos.comments.visibleReplies(rows.map((r) => r.id), viewerId) : []
+  const liked = viewerId !== null ? repos.comments.likedBy(viewerId, [...rows, ...replies].map((r) => r.id)) : new Set<number>()
+  const users = new Map<number, ReturnType<typeof authorRecord>>()
+  const author = (id: number) => {
+    let u = users.get(id)
+    if (!u) users.set(id, (u = authorRecord(repos.users.get(id))))
+    return u
+  }
+  const one = (r: CommentRow) => ({
+    id: r.id,
+    user: author(r.user_id),
+    comment: r.comment,
+    paragraph_content: r.paragraph_content,
+    padding: r.status !== 'approved',
+    approved: r.status === 'approved',
+    is_liked: liked.has(r.id),
+    likes_count: r.likes_count,
+    is_mine: r.user_id === viewerId,
+    created_at: displayTime(r.created_at),
+  })
+  return rows.map((r) => ({ ...one(r), replies: replies.filter((x) => x.parent_id === r.id).map(one) }))
+}
+
+function targetExists(request: FastifyRequest, type: CommentTarget, id: number): boolean {
+  const { repos } = request.server
+  return type === 'music' ? repos.musics.exists(id) : repos.mvs.get(id) !== undefined
+}
+
+const comments: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  for (const type of ['music', 'mv'] as const) {
+    const path = type === 'music' ? '/musics/:id/comments' : '/mvs/:id/comments'
+
+    app.get<{ Params: IdParams; Querystring: PagingQuery }>(path, { schema: { params: idParams, querystring: pagedQuery() } }, async (request) => {
+      const id = request.params.id
+      if (!targetExists(request, type, id)) throw notFound()
+      sweepModeration(repos)
+      const paging = readPaging(request.query, 15)
+      const rows = repos.comments.visiblePage(type, id, request.userId, paging.perPage, paging.offset)
+      return paged(commentRecords(request, rows), paging, repos.comments.visibleCount(type, id, request.userId))
+    })
+
+    app.post<{ Params: IdParams; Body: MessageBody }>(
+      path,
+      { preHandler: requireUser, schema: { params: idParams, body: messageBody } },
+      async (request, reply) => {
+        const id = request.params.id
+        if (!targetExists(request, type, id)) throw notFound()
+        const row = repos.comments.create({
+          user_id: userIdOf(request),
+          target_type: type,
+          target_id: id,
+          parent_id: null,
+          comment: textOf(request.body),
+          paragraph_content: request.body.paragraph_content?.trim() || null,
+          status: 'pending',
+        })
+        reply.code(201)
+        return ok(commentRecords(request, [row])[0], say(request, 'comment_submitted'))
+      },
+    )
+  }
+
+  app.post<{ Params: IdParams; Body: MessageBody }>(
+    '/comments/:id/reply',
+    { preHandler: requireUser, schema: { params: idParams, body: messageBody } },
+    async (request, reply) => {
+      const userId = userIdOf(request)
+      sweepModeration(repos)
+      const target = repos.comments.get(request.params.id)
+      if (!visibleTo(target, userId)) throw notFound()
+      // Replies hang under the top-level comment, as the lists show them.
+      const parent = target.parent_id !== null ? repos.comments.get(target.parent_id) : target
+      if (!visibleTo(parent, userId)) throw notFound()
+      const row = repos.comments.create({
+        user_id: userId,
+        target_type: parent.target_type,
+        target_id: parent.target_id,
+        parent_id: parent.id,
+        comment: textOf(request.body),
+        status: 'pending',
+      })
+      reply.code(201)
+      return ok(commentRecords(request, [row])[0], say(request, 'comment_submitted'))
+    },
+  )
+
+  app.post<{ Params: IdParams }>('/comments/:id/like', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const userId = userIdOf(request)
+    const row = repos.comments.get(request.params.id)
+    if (!visibleTo(row, userId)) throw notFound()
+    const liked = repos.tx(() => {
+      if (repos.comments.unlike(userId, row.id)) {
+        repos.comments.addLikes(row.id, -1)
+        return false
+      }
+      repos.comments.like(userId, row.id)
+      repos.comments.addLikes(row.id, 1)
+      return true
+    })
+    const likes = repos.comments.get(row.id)?.likes_count ?? 0
+    return { data: { is_liked: liked, likes_count: likes }, is_liked: liked, message: say(request, liked ? 'liked' : 'unliked') }
+  })
+
+  app.delete<{ Params: IdParams }>('/comments/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const userId = userIdOf(request)
+    const row = repos.comments.get(request.params.id)
+    if (!row || (row.user_id !== userId && row.status !== 'approved')) throw notFound()
+    if (row.user_id !== userId) throw forbidden()
+    repos.comments.remove(row.id)
+    return ok(null, say(request, 'deleted'))
+  })
+
+  app.get<{ Querystring: PagingQuery }>('/comments/mine', { preHandler: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+    const userId = userIdOf(request)
+    sweepModeration(repos)
+    const paging = readPaging(request.query, 15)
+    const rows = repos.comments.ofUser(userId, paging.perPage, paging.offset)
+    const items = rows.map((r) => {
+      const base = { id: r.id, comment: r.comment, created_at: displayTime(r.created_at), approved: r.status === 'approved', padding: r.status !== 'approved' }
+      if (r.target_type === 'music') {
+        const m = repos.musics.get(r.target_id)
+        return { ...base, music: m ? { id: m.id, name: m.name, translations: translationsOf(m.translations) } : null }
+      }
+      const v = repos.mvs.get(r.target_id)
+      return { ...base, mv: v ? { id: v.id, name: v.name, translations: translationsOf(v.translations) } : null }
+    })
+    return paged(items, paging, repos.comments.countOfUser(userId))
+  })
+}
+
+export default comments

@@ -1,0 +1,221 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { FavoriteKind, PurchaseKind } from '../db/repos/library'
+import { requireUser, userIdOf } from '../lib/auth'
+import { contextOf } from '../lib/context'
+import { notFound } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { say } from '../lib/messages'
+import { paged, readPaging } from '../lib/paging'
+import { albumRecords, collectionRecords, musicRecords, mvRecords, singerRecord, type RecordContext } from '../lib/records'
+import { displayTime } from '../lib/time'
+import { ID, pagedQuery, type PagingQuery } from '../lib/schemas'
+
+/** Records of one kind, in the order of the ids. */
+function recordsOf(ctx: RecordContext, kind: FavoriteKind, ids: number[]): unknown[] {
+  const { repos } = ctx
+  switch (kind) {
+    case 'music':
+      return musicRecords(ctx, repos.musics.byIds(ids))
+    case 'album': {
+      const byId = new Map(albumRecords(ctx, repos.albums.byIds(ids)).map((a) => [a.id, a]))
+      return ids.map((id) => byId.get(id)).filter((a) => a !== undefined)
+    }
+    case 'mv':
+      return mvRecords(ctx, repos.mvs.byIds(ids))
+    case 'collection':
+      // Someone else's playlist turned private no longer shows in other users' favourites.
+      return collectionRecords(ctx, repos.collections.byIds(ids).filter((c) => c.is_private === 0 || c.user_id === ctx.viewer.userId))
+  }
+}
+
+function targetExists(ctx: RecordContext, kind: FavoriteKind, id: number): boolean {
+  const { repos } = ctx
+  switch (kind) {
+    case 'music':
+      return repos.musics.exists(id)
+    case 'album':
+      return repos.albums.get(id) !== undefined
+    case 'mv':
+      return repos.mvs.get(id) !== undefined
+    case 'collection': {
+      const c = repos.collections.get(id)
+      return !!c && (c.is_private === 0 || c.user_id === ctx.viewer.userId)
+    }
+  }
+}
+
+const WEEK_MS = 7 * 86_400_000
+
+const library: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.get<{ Querystring: PagingQuery & { source: FavoriteKind } }>(
+    '/favorites',
+    {
+      preHandler: requireUser,
+      schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'], default: 'music' } }) },
+    },
+    async (request) => {
+      const userId = userIdOf(request)
+      const { source } = request.query
+      const paging = readPaging(request.query, 15)
+      const ids = repos.favorites.page(userId, source, paging.perPage, paging.offset)
+      return paged(recordsOf(contextOf(request), source, ids), paging, repos.favorites.count(userId, source))
+    },
+  )
+
+  // One id flips that favourite; a list of ids (the favourites screen's removal) flips each of them.
+  app.post<{ Body: { source: FavoriteKind; id: number | number[] } }>(
+    '/favorites/toggle',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['source', 'id'],
+          properties: {
+            source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'] },
+            id: { anyOf: [ID, { type: 'array', items: ID, minItems: 1, maxItems: 200 }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request)
+      const ctx = contextOf(request)
+      const { source } = request.body
+      const ids = [...new Set(Array.isArray(request.body.id) ? request.body.id : [request.body.id])]
+      if (!ids.every((id) => targetExists(ctx, source, id))) throw notFound()
+      const states = repos.tx(() =>
+        ids.map((id) => {
+          const removed = repos.favorites.remove(userId, source, id)
+          if (!removed) repos.favorites.add(userId, source, id)
+          const delta = removed ? -1 : 1
+          if (source === 'album') repos.albums.addFavorites(id, delta)
+          if (source === 'collection') repos.collections.addFavorites(id, delta)
+          return !removed
+        }),
+      )
+      const isFavorited = states[0] ?? false
+      return {
+        data: { is_favorited: isFavorited },
+        is_favorited: isFavorited,
+        message: say(request, isFavorited ? 'favorited' : 'unfavorited'),
+      }
+    },
+  )
+
+  app.get<{ Querystring: PagingQuery & { source: 'music' | 'mv' | 'album' | 'music_download' } }>(
+    '/purchases',
+    {
+      preHandler: requireUser,
+      schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'mv', 'album', 'music_download'], default: 'music' } }) },
+    },
+    async (request) => {
+      const userId = userIdOf(request)
+      const source: PurchaseKind = request.query.source
+      const paging = readPaging(request.query, 15)
+      const ids = repos.purchases.page(userId, source, paging.perPage, paging.offset).map((p) => p.target_id)
+      const ctx = contextOf(request)
+      const items = recordsOf(ctx, source === 'music_download' ? 'music' : source, ids)
+      return paged(items, paging, repos.purchases.count(userId, source))
+    },
+  )
+
+  app.get<{ Querystring: PagingQuery }>('/listening-history', { preHandler: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+    const userId = userIdOf(request)
+    const paging = readPaging(request.query, 15)
+    const rows = repos.history.page(userId, paging.perPage, paging.offset)
+    const songs = new Map(musicRecords(contextOf(request), repos.musics.byIds(rows.map((r) => r.music_id))).map((m) => [m.id, m]))
+    const items = rows
+      .filter((r) => songs.has(r.music_id))
+      .map((r) => ({
+        id: r.id,
+        music: songs.get(r.music_id),
+        is_finished: r.is_finished === 1,
+        duration_played: r.duration_played,
+        played_at: displayTime(r.played_at),
+      }))
+    return paged(items, paging, repos.history.distinctCount(userId))
+  })
+
+  app.post<{ Body: { music_id: number; is_finished?: boolean; duration_played?: number } }>(
+    '/listening-history/record',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['music_id'],
+          properties: {
+            music_id: ID,
+            is_finished: { type: 'boolean', default: false },
+            duration_played: { type: 'integer', minimum: 0, maximum: 86400, default: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request)
+      const { music_id, is_finished = false, duration_played = 0 } = request.body
+      const song = repos.musics.get(music_id)
+      if (!song) throw notFound()
+      repos.tx(() => {
+        repos.history.record(userId, music_id, is_finished, Math.min(duration_played, song.length))
+        repos.musics.addPlays(music_id, 1)
+      })
+      return ok(null, say(request, 'success'))
+    },
+  )
+
+  app.get<{ Querystring: PagingQuery & { type: 'music' | 'singer' | 'album' } }>(
+    '/statistics/weekly',
+    { schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['music', 'singer', 'album'], default: 'music' } }) } },
+    async (request) => {
+      const { type } = request.query
+      const ctx = contextOf(request)
+      const paging = readPaging(request.query, 20)
+      const since = new Date(Date.now() - WEEK_MS).toISOString()
+      const ranked = repos.stats.weekly(type, since, paging.perPage, paging.offset)
+      const ids = ranked.map((r) => r.id)
+      const records = new Map<number, unknown>(
+        type === 'music'
+          ? musicRecords(ctx, repos.musics.byIds(ids)).map((m) => [m.id, m])
+          : type === 'album'
+            ? albumRecords(ctx, repos.albums.byIds(ids)).map((a) => [a.id, a])
+            : repos.singers.byIds(ids).map((s) => [s.id, singerRecord(s, ctx.viewer)]),
+      )
+      const items = ranked.map((r, i) => ({ rank: paging.offset + i + 1, [type]: records.get(r.id), play_count: r.play_count }))
+      return paged(items, paging, repos.stats.weeklyCount(type))
+    },
+  )
+
+  // The works search: a page of songs inside `data`, as the agent's search reads it.
+  app.post<{ Body: { keyword: string; page?: number; search_limit?: number } }>(
+    '/common/search',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['keyword'],
+          properties: {
+            keyword: { type: 'string', maxLength: 100 },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            search_limit: { type: 'integer', minimum: 1, maximum: 100, default: 14 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const ctx = contextOf(request)
+      const keyword = request.body.keyword.trim()
+      const paging = readPaging({ page: request.body.page, per_page: request.body.search_limit }, 14)
+      const filter = { keyword, order: 'hot' as const }
+      const rows = keyword ? repos.musics.list(filter, paging.perPage, paging.offset) : []
+      const total = keyword ? repos.musics.count(filter) : 0
+      return ok(paged(musicRecords(ctx, rows), paging, total))
+    },
+  )
+}
+
+export default library

@@ -1,0 +1,136 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { existsSync, statSync } from 'node:fs'
+import { join, normalize, sep } from 'node:path'
+import type { MusicRow, MvRow } from '../db/repos/catalogue'
+import type { SeedMv, SeedSong } from '../seed/types'
+import { ApiError, notFound } from '../lib/errors'
+import { sendFile } from '../lib/range'
+import { yuan } from '../lib/money'
+
+/** The fields of a stored song that the audio generator reads. */
+export function seedSongOf(row: MusicRow): SeedSong {
+  return {
+    id: row.id,
+    name: row.name,
+    translations: JSON.parse(row.translations) as SeedSong['translations'],
+    cover: row.cover ?? '',
+    singer_ids: [],
+    album_id: row.album_id,
+    length: row.length,
+    preview_seconds: row.preview_seconds,
+    need_payment: row.need_payment === 1,
+    price: yuan(row.price_fen),
+    need_vip: row.need_vip === 1,
+    vip_should_paid: row.vip_should_paid === 1,
+    need_download_payment: row.need_download_payment === 1,
+    download_price: yuan(row.download_price_fen),
+    mv_id: row.mv_id,
+    play_count: row.play_count,
+    color: row.color,
+    tag_ids: [],
+    category_ids: [],
+    created_at: row.created_at,
+  }
+}
+
+export function seedMvOf(row: MvRow): SeedMv {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    translations: JSON.parse(row.translations) as SeedMv['translations'],
+    cover: row.cover ?? '',
+    singer_ids: [],
+    music_id: row.music_id ?? 0,
+    category_id: row.category_id ?? 0,
+    tag_ids: [],
+    clip: row.clip,
+    length: row.length,
+    preview_seconds: row.preview_seconds,
+    view_count: row.view_count,
+    likes_count: row.likes_count,
+    need_payment: row.need_payment === 1,
+    need_vip: row.need_vip === 1,
+    vip_should_paid: row.vip_should_paid === 1,
+    price: yuan(row.price_fen),
+    created_at: row.created_at,
+  }
+}
+
+const mediaParams = {
+  type: 'object',
+  required: ['kind', 'file'],
+  properties: {
+    kind: { type: 'string', enum: ['preview', 'full'] },
+    file: { type: 'string', pattern: '^[1-9][0-9]{0,8}\\.(mp3|mp4)$' },
+  },
+} as const
+
+const signedQuery = {
+  type: 'object',
+  properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 100 } },
+} as const
+
+interface MediaRequest {
+  Params: { kind: 'preview' | 'full'; file: string }
+  Querystring: { expires?: string; signature?: string }
+}
+
+/**
+ * Media under `/media/`: song audio and MV video (the preview file for anyone, the full file only through a
+ * signed address that an entitled detail answer gave out), and every other generated or uploaded file of the
+ * data folder's media directory. All of it answers byte ranges, so players can seek.
+ */
+// Loaded on first use: the generators pull in audio and drawing libraries that most requests never need.
+const generators = () => import('../media/index')
+
+const media: FastifyPluginAsync = async (app) => {
+  const { repos, links } = app
+  const root = join(app.config.dataDir, 'media')
+
+  function checkFull(kind: 'audio' | 'video', id: number, q: MediaRequest['Querystring']): void {
+    const verdict = links.verify(kind, id, q.expires, q.signature)
+    if (verdict === 'expired') throw new ApiError(403, 'media_link_expired')
+    if (verdict !== 'ok') throw new ApiError(403, 'forbidden')
+  }
+
+  app.get<MediaRequest>('/media/audio/:kind/:file', { schema: { params: mediaParams, querystring: signedQuery } }, async (request, reply) => {
+    const { kind, file } = request.params
+    if (!file.endsWith('.mp3')) throw notFound()
+    const id = Number(file.slice(0, -4))
+    const row = repos.musics.get(id)
+    if (!row) throw notFound()
+    if (kind === 'full') checkFull('audio', id, request.query)
+    const { ensureSongAudio } = await generators()
+    const path = await ensureSongAudio(app.config.dataDir, seedSongOf(row), kind)
+    return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
+  })
+
+  app.get<MediaRequest>('/media/video/:kind/:file', { schema: { params: mediaParams, querystring: signedQuery } }, async (request, reply) => {
+    const { kind, file } = request.params
+    if (!file.endsWith('.mp4')) throw notFound()
+    const id = Number(file.slice(0, -4))
+    const row = repos.mvs.get(id)
+    if (!row) throw notFound()
+    if (kind === 'full') checkFull('video', id, request.query)
+    const { mvClipPath } = await generators()
+    const path = mvClipPath(seedMvOf(row), kind)
+    if (!existsSync(path)) throw notFound()
+    return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
+  })
+
+  // Pictures, posters, uploads and packages. The path is normalised and must stay inside the media folder.
+  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+    const rel = request.params['*']
+    if (!rel || rel.includes('\0') || rel.split('/').some((part) => part.startsWith('.'))) throw notFound()
+    const file = normalize(join(root, rel))
+    if (!file.startsWith(root + sep)) throw notFound()
+    // Generated audio is reachable only through the gated routes above, however the path is spelled.
+    const first = file.slice(root.length + 1).split(sep)[0]
+    if (first === 'audio' || first === 'video') throw notFound()
+    if (!existsSync(file) || !statSync(file).isFile()) throw notFound()
+    return sendFile(request, reply, file)
+  })
+}
+
+export default media

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { contextOf } from '../lib/context'
+import { Viewer } from '../lib/entitlement'
+import { notFound } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { paged, readPaging } from '../lib/paging'
+import { musicRecords, type RecordContext } from '../lib/records'
+import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
+import type { MusicFilter } from '../db/repos/catalogue'
+
+interface MusicsQuery extends PagingQuery {
+  tags?: number[]
+  keyword?: string
+  order?: 'latest' | 'hot'
+  album_id?: number
+  singer_id?: number
+}
+
+const musicsQuery = pagedQuery({
+  tags: { type: 'array', items: ID, maxItems: 20 },
+  keyword: { type: 'string', maxLength: 100 },
+  order: { type: 'string', enum: ['latest', 'hot'] },
+  album_id: ID,
+  singer_id: ID,
+})
+
+function listMusics(ctx: RecordContext, filter: MusicFilter, query: PagingQuery, perPage = 15) {
+  const paging = readPaging(query, perPage)
+  const rows = ctx.repos.musics.list(filter, paging.perPage, paging.offset)
+  return paged(musicRecords(ctx, rows), paging, ctx.repos.musics.count(filter))
+}
+
+function detail(ctx: RecordContext, id: number) {
+  const row = ctx.repos.musics.get(id)
+  if (!row) throw notFound()
+  return ok(musicRecords(ctx, [row], { detail: true })[0])
+}
+
+/** Songs: the paged catalogue, and one song's record whose media address follows the user's entitlement. */
+const musics: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: MusicsQuery }>('/musics', { schema: { querystring: musicsQuery } }, async (request) => {
+    const q = request.query
+    const keyword = q.keyword?.trim()
+    return listMusics(contextOf(request), {
+      tagIds: q.tags?.length ? q.tags : undefined,
+      keyword: keyword || undefined,
+      albumId: q.album_id,
+      singerId: q.singer_id,
+      order: q.order ?? 'latest',
+    }, q)
+  })
+
+  app.get<{ Params: IdParams }>('/musics/:id', { schema: { params: idParams } }, async (request) => detail(contextOf(request), request.params.id))
+
+  // Signed-out listening: songs anyone may hear in full, seen as by nobody in particular.
+  app.get<{ Querystring: PagingQuery }>('/musics/no-login', { schema: { querystring: pagedQuery() } }, async (request) => {
+    const ctx = { ...contextOf(request), viewer: new Viewer(app.repos, null) }
+    return listMusics(ctx, { freeOnly: true, order: 'hot' }, request.query, 30)
+  })
+
+  app.get<{ Params: IdParams }>('/musics/no-login/:id', { schema: { params: idParams } }, async (request) =>
+    detail({ ...contextOf(request), viewer: new Viewer(app.repos, null) }, request.params.id),
+  )
+}
+
+export default musics
+export { listMusics }

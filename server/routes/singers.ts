@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, userIdOf } from '../lib/auth'
+import { contextOf } from '../lib/context'
+import { notFound } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { say } from '../lib/messages'
+import { paged, readPaging } from '../lib/paging'
+import { musicRecords, singerRecord } from '../lib/records'
+import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
+
+const singers: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.get<{ Querystring: PagingQuery & { keyword?: string; hot?: number } }>(
+    '/singers',
+    { schema: { querystring: pagedQuery({ keyword: { type: 'string', maxLength: 100 }, hot: { type: 'integer', enum: [0, 1] } }) } },
+    async (request) => {
+      const ctx = contextOf(request)
+      const paging = readPaging(request.query, 24)
+      const filter = { keyword: request.query.keyword?.trim() || undefined, hotOnly: request.query.hot === 1 }
+      const rows = repos.singers.list({ ...filter, limit: paging.perPage, offset: paging.offset })
+      return paged(rows.map((s) => singerRecord(s, ctx.viewer)), paging, repos.singers.count(filter))
+    },
+  )
+
+  app.get<{ Params: IdParams }>('/singers/:id', { schema: { params: idParams } }, async (request) => {
+    const row = repos.singers.get(request.params.id)
+    if (!row) throw notFound()
+    const ctx = contextOf(request)
+    return ok({ ...singerRecord(row, ctx.viewer), albums_count: repos.singers.albumsCount(row.id), musics_count: repos.singers.musicsCount(row.id) })
+  })
+
+  app.get<{ Params: IdParams; Querystring: PagingQuery }>(
+    '/singers/:id/musics',
+    { schema: { params: idParams, querystring: pagedQuery() } },
+    async (request) => {
+      if (!repos.singers.get(request.params.id)) throw notFound()
+      const ctx = contextOf(request)
+      const filter = { singerId: request.params.id, order: 'hot' as const }
+      const paging = readPaging(request.query, 50)
+      return paged(musicRecords(ctx, repos.musics.list(filter, paging.perPage, paging.offset)), paging, repos.musics.count(filter))
+    },
+  )
+
+  app.get<{ Querystring: PagingQuery }>(
+    '/subscriptions',
+    { preHandler: requireUser, schema: { querystring: pagedQuery() } },
+    async (request) => {
+      const userId = userIdOf(request)
+      const ctx = contextOf(request)
+      const paging = readPaging(request.query, 15)
+      const ids = repos.subscriptions.page(userId, paging.perPage, paging.offset)
+      const byId = new Map(repos.singers.byIds(ids).map((s) => [s.id, s]))
+      const rows = ids.map((id) => byId.get(id)).filter((s) => s !== undefined)
+      return paged(rows.map((s) => singerRecord(s, ctx.viewer)), paging, repos.subscriptions.count(userId))
+    },
+  )
+
+  app.post<{ Body: { singer_id: number } }>(
+    '/subscriptions/toggle',
+    {
+      preHandler: requireUser,
+      schema: { body: { type: 'object', required: ['singer_id'], properties: { singer_id: ID } } },
+    },
+    async (request) => {
+      const userId = userIdOf(request)
+      const singerId = request.body.singer_id
+      if (!repos.singers.get(singerId)) throw notFound()
+      const isSubscribed = repos.tx(() => {
+        if (repos.subscriptions.remove(userId, singerId)) {
+          repos.singers.addFollowers(singerId, -1)
+          return false
+        }
+        repos.subscriptions.add(userId, singerId)
+        repos.singers.addFollowers(singerId, 1)
+        return true
+      })
+      const followers = repos.singers.get(singerId)?.followers_count ?? 0
+      return {
+        data: { is_subscribed: isSubscribed, followers_count: followers },
+        is_subscribed: isSubscribed,
+        message: say(request, isSubscribed ? 'subscribed' : 'unsubscribed'),
+      }
+    },
+  )
+}
+
+export default singers
