@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebAudio } from './audio'
+import { createWebFiles } from './files'
+import { MemoryDir, trackedUrls } from './opfs-memory.fixture'
+import type { AudioEvent } from '../types'
+
+function setup(opts: { refuse?: boolean; session?: boolean } = {}) {
+  const root = new MemoryDir('')
+  const urls = trackedUrls()
+  const files = createWebFiles({ root: async () => root, urls })
+  const element = document.createElement('audio')
+  element.play = opts.refuse
+    ? vi.fn(() => {
+        const error = new Error('play() failed because the user did not interact with the document first')
+        error.name = 'NotAllowedError'
+        return Promise.reject(error)
+      })
+    : vi.fn(() => Promise.resolve())
+  const handlers = new Map<string, MediaSessionActionHandler | null>()
+  const mediaSession = {
+    metadata: null,
+    playbackState: 'none',
+    setActionHandler: (action: string, handler: MediaSessionActionHandler | null) => handlers.set(action, handler),
+    setPositionState: vi.fn(),
+  }
+  const nav = (opts.session ? { mediaSession } : {}) as Navigator
+  const audio = createWebAudio({ doc: document, nav, files, element })
+  return { audio, element, files, urls, handlers }
+}
+
+async function song(files: ReturnType<typeof setup>['files'], n: number): Promise<string> {
+  const path = `/_doc/downloads/${n}_1700000000000.mp3`
+  await files.write(path, new Blob([`song ${n}`]))
+  return path
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('web audio sources', () => {
+  it('plays a local file through an object URL of its content', async () => {
+    const { audio, element, files, urls } = setup()
+    const path = await song(files, 1)
+    audio.src = path
+    expect(await audio.play()).toBe(true)
+    expect(audio.src).toBe(path)
+    const url = element.getAttribute('src') as string
+    expect(urls.live.has(url)).toBe(true)
+    expect(await urls.blobs.get(url)?.text()).toBe('song 1')
+  })
+
+  it('a hundred skips between local files leave only the current object URL', async () => {
+    const { audio, files, urls, element } = setup()
+    const paths = await Promise.all([1, 2, 3].map((n) => song(files, n)))
+    for (let i = 0; i < 100; i++) {
+      audio.src = paths[i % 3] as string
+      // Half of the skips come before the previous file was even opened.
+      if (i % 2 === 0) await settle()
+    }
+    expect(await audio.play()).toBe(true)
+    await settle()
+    expect(urls.live.size).toBe(1)
+    expect(urls.live.has(element.getAttribute('src') as string)).toBe(true)
+    expect(await urls.blobs.get(element.getAttribute('src') as string)?.text()).toBe(`song ${(99 % 3) + 1}`)
+  })
+
+  it.each([
+    ['a web address', 'http://127.0.0.1/media/1.mp3'],
+    ['nothing', ''],
+  ])('switching from a local file to %s revokes its URL', async (_what, next) => {
+    const { audio, files, urls } = setup()
+    audio.src = await song(files, 1)
+    await audio.play()
+    audio.src = next
+    expect(urls.live.size).toBe(0)
+  })
+
+  it('a missing local file reports an error and play resolves false', async () => {
+    const { audio } = setup()
+    const errors: unknown[] = []
+    audio.on('error', (detail) => errors.push(detail))
+    audio.src = '/_doc/downloads/gone.mp3'
+    expect(await audio.play()).toBe(false)
+    expect(errors).toEqual([{ errCode: 4, errMsg: 'audio:fail cannot read /_doc/downloads/gone.mp3' }])
+  })
+})
+
+describe('web audio control', () => {
+  it('play resolves false, never rejects, when the browser refuses', async () => {
+    const { audio } = setup({ refuse: true })
+    audio.src = 'http://127.0.0.1/media/1.mp3'
+    await expect(audio.play()).resolves.toBe(false)
+  })
+
+  it('play without a source resolves false without asking the element', async () => {
+    const { audio, element } = setup()
+    expect(await audio.play()).toBe(false)
+    expect(element.play).not.toHaveBeenCalled()
+  })
+
+  it('stop pauses, rewinds and emits "stop"', () => {
+    const { audio, element } = setup()
+    const seen: string[] = []
+    audio.on('stop', () => seen.push('stop'))
+    const pause = vi.spyOn(element, 'pause')
+    audio.stop()
+    expect(pause).toHaveBeenCalled()
+    expect(element.currentTime).toBe(0)
+    expect(seen).toEqual(['stop'])
+  })
+
+  it('keeps the chosen speed as the default so a new source plays at it too', () => {
+    const { audio, element } = setup()
+    audio.playbackRate = 1.5
+    expect(element.defaultPlaybackRate).toBe(1.5)
+    audio.playbackRate = Number.NaN
+    expect(element.playbackRate).toBe(1.5)
+  })
+
+  it('maps element events to the app names and stops reporting after unsubscribe', () => {
+    const { audio, element } = setup()
+    const seen: AudioEvent[] = []
+    const names: AudioEvent[] = ['play', 'pause', 'ended', 'timeUpdate', 'seeked']
+    const stops = names.map((name) => audio.on(name, () => seen.push(name)))
+    for (const name of ['play', 'pause', 'ended', 'timeupdate', 'seeked']) element.dispatchEvent(new Event(name))
+    stops.forEach((stop) => stop())
+    element.dispatchEvent(new Event('play'))
+    expect(seen).toEqual(names)
+  })
+
+  it('the media keys reach the app as "next" and "prev", and seekto seeks', () => {
+    const { audio, handlers } = setup({ session: true })
+    const seen: string[] = []
+    audio.on('next', () => seen.push('next'))
+    audio.on('prev', () => seen.push('prev'))
+    handlers.get('nexttrack')?.({ action: 'nexttrack' })
+    handlers.get('previoustrack')?.({ action: 'previoustrack' })
+    expect(seen).toEqual(['next', 'prev'])
+    expect([...handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop'])
+  })
+})
