@@ -39,7 +39,7 @@ export function installAuth(app: FastifyInstance): void {
   })
 }
 
-/** Route guard (preHandler): 401 without a signed-in user. */
+/** Route guard: 401 without a signed-in user. Use it as `onRequest`, so it answers before the body is validated. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   if (request.userId === null) throw unauthorized()
 }

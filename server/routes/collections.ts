@@ -58,7 +58,7 @@ function fields(body: CollectionBody, current?: CollectionRow) {
 const collections: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PagingQuery }>('/collections', { preHandler: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<{ Querystring: PagingQuery }>('/collections', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.collections.ofUser(userId, paging.perPage, paging.offset)
@@ -67,7 +67,7 @@ const collections: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: CollectionBody }>(
     '/collections',
-    { preHandler: requireUser, schema: { body: { ...collectionBody, required: ['name'] } } },
+    { onRequest: requireUser, schema: { body: { ...collectionBody, required: ['name'] } } },
     async (request, reply) => {
       const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request.body) })
       reply.code(201)
@@ -83,7 +83,7 @@ const collections: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: IdParams; Body: CollectionBody }>(
     '/collections/:id',
-    { preHandler: requireUser, schema: { params: idParams, body: collectionBody } },
+    { onRequest: requireUser, schema: { params: idParams, body: collectionBody } },
     async (request) => {
       const row = owned(request, request.params.id)
       repos.collections.update(row.id, fields(request.body, row))
@@ -91,7 +91,7 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: IdParams }>('/collections/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/collections/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const row = owned(request, request.params.id)
     repos.tx(() => {
       repos.collections.remove(row.id)
@@ -103,7 +103,7 @@ const collections: FastifyPluginAsync = async (app) => {
   app.post<{ Params: IdParams; Body: { music_ids: number[]; action: 'add' | 'remove' } }>(
     '/collections/:id/musics',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         params: idParams,
         body: {

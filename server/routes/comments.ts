@@ -83,7 +83,7 @@ const comments: FastifyPluginAsync = async (app) => {
 
     app.post<{ Params: IdParams; Body: MessageBody }>(
       path,
-      { preHandler: requireUser, schema: { params: idParams, body: messageBody } },
+      { onRequest: requireUser, schema: { params: idParams, body: messageBody } },
       async (request, reply) => {
         const id = request.params.id
         if (!targetExists(request, type, id)) throw notFound()
@@ -104,7 +104,7 @@ const comments: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: IdParams; Body: MessageBody }>(
     '/comments/:id/reply',
-    { preHandler: requireUser, schema: { params: idParams, body: messageBody } },
+    { onRequest: requireUser, schema: { params: idParams, body: messageBody } },
     async (request, reply) => {
       const userId = userIdOf(request)
       sweepModeration(repos)
@@ -126,7 +126,7 @@ const comments: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: IdParams }>('/comments/:id/like', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams }>('/comments/:id/like', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const userId = userIdOf(request)
     const row = repos.comments.get(request.params.id)
     if (!visibleTo(row, userId)) throw notFound()
@@ -143,7 +143,7 @@ const comments: FastifyPluginAsync = async (app) => {
     return { data: { is_liked: liked, likes_count: likes }, is_liked: liked, message: say(request, liked ? 'liked' : 'unliked') }
   })
 
-  app.delete<{ Params: IdParams }>('/comments/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/comments/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const userId = userIdOf(request)
     const row = repos.comments.get(request.params.id)
     if (!row || (row.user_id !== userId && row.status !== 'approved')) throw notFound()
@@ -152,7 +152,7 @@ const comments: FastifyPluginAsync = async (app) => {
     return ok(null, say(request, 'deleted'))
   })
 
-  app.get<{ Querystring: PagingQuery }>('/comments/mine', { preHandler: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<{ Querystring: PagingQuery }>('/comments/mine', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
     const userId = userIdOf(request)
     sweepModeration(repos)
     const paging = readPaging(request.query, 15)

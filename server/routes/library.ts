@@ -52,7 +52,7 @@ const library: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PagingQuery & { source: FavoriteKind } }>(
     '/favorites',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'], default: 'music' } }) },
     },
     async (request) => {
@@ -68,7 +68,7 @@ const library: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { source: FavoriteKind; id: number | number[] } }>(
     '/favorites/toggle',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -108,7 +108,7 @@ const library: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PagingQuery & { source: 'music' | 'mv' | 'album' | 'music_download' } }>(
     '/purchases',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'mv', 'album', 'music_download'], default: 'music' } }) },
     },
     async (request) => {
@@ -122,7 +122,7 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery }>('/listening-history', { preHandler: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<{ Querystring: PagingQuery }>('/listening-history', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.history.page(userId, paging.perPage, paging.offset)
@@ -142,7 +142,7 @@ const library: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { music_id: number; is_finished?: boolean; duration_played?: number } }>(
     '/listening-history/record',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',

@@ -30,7 +30,7 @@ const mvs: FastifyPluginAsync = async (app) => {
     return ok(mvRecords(contextOf(request), [{ ...row, view_count: row.view_count + 1 }], { detail: true })[0])
   })
 
-  app.post<{ Params: IdParams }>('/mvs/:id/like', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams }>('/mvs/:id/like', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const userId = userIdOf(request)
     const row = repos.mvs.get(request.params.id)
     if (!row) throw notFound()

@@ -44,7 +44,7 @@ const singers: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PagingQuery }>(
     '/subscriptions',
-    { preHandler: requireUser, schema: { querystring: pagedQuery() } },
+    { onRequest: requireUser, schema: { querystring: pagedQuery() } },
     async (request) => {
       const userId = userIdOf(request)
       const ctx = contextOf(request)
@@ -59,7 +59,7 @@ const singers: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { singer_id: number } }>(
     '/subscriptions/toggle',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: { type: 'object', required: ['singer_id'], properties: { singer_id: ID } } },
     },
     async (request) => {
