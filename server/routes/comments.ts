@@ -128,6 +128,7 @@ const comments: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: IdParams }>('/comments/:id/like', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const userId = userIdOf(request)
+    sweepModeration(repos)
     const row = repos.comments.get(request.params.id)
     if (!visibleTo(row, userId)) throw notFound()
     const liked = repos.tx(() => {
@@ -145,6 +146,7 @@ const comments: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: IdParams }>('/comments/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const userId = userIdOf(request)
+    sweepModeration(repos)
     const row = repos.comments.get(request.params.id)
     if (!row || (row.user_id !== userId && row.status !== 'approved')) throw notFound()
     if (row.user_id !== userId) throw forbidden()
