@@ -9,8 +9,8 @@ export function shownSongs(items: unknown, limit: number): Music[] {
 }
 
 /** The singers' names in a language, joined by "/"; singers without a name there are left out. */
-export function singerLine(song: Music, lang: string): string {
-  return list<unknown>(song.singers)
+export function singerLine(record: { singers?: unknown }, lang: string): string {
+  return list<unknown>(record.singers)
     .map((singer) => localized(singer, 'name', lang))
     .filter((name) => name !== '')
     .join('/')
