@@ -158,12 +158,14 @@ export interface Payment {
 export interface ShareRequest {
   provider: 'weixin'
   scene: 'WXSceneSession' | 'WXSceneTimeline'
-  /** 0 web page, 2 image */
-  type: 0 | 2
+  /** 0 web page, 2 image, 5 mini-program card */
+  type: 0 | 2 | 5
   title?: string
   summary?: string
   href?: string
   imageUrl?: string
+  /** Type 5: the mini-program to open, and the web address for clients that cannot. */
+  miniProgram?: { id: string; path: string; type?: number; webUrl?: string }
 }
 
 export interface WeChat {

@@ -23,7 +23,7 @@ function setup(opts: { refuse?: boolean; session?: boolean } = {}) {
     setActionHandler: (action: string, handler: MediaSessionActionHandler | null) => handlers.set(action, handler),
     setPositionState: vi.fn(),
   }
-  const nav = (opts.session ? { mediaSession } : {}) as Navigator
+  const nav = (opts.session ? { mediaSession } : {}) as unknown as Navigator
   const audio = createWebAudio({ doc: document, nav, files, element })
   return { audio, element, files, urls, handlers }
 }
