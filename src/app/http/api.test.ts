@@ -230,6 +230,27 @@ describe('pay', () => {
   })
 })
 
+describe('upload and pay stay out of the offline supervision', () => {
+  it.each(['upload', 'pay'] as const)('%s neither clears the flag nor starts a network check', async (kind) => {
+    const sys = useSysStore()
+    h.fake.files.put('/_doc/a.png', 'x')
+    const call = () => (kind === 'upload' ? api.upload({ tempFilePath: '/_doc/a.png' }) : api.pay({ url: '/pay/unify', method: 'POST' }))
+    const path = kind === 'upload' ? '/upload/image' : '/pay/unify'
+
+    sys.setOfflineMode(true)
+    h.answer('POST', path, { data: { pay: { package: 'prepay_id=1' }, url: 'u' } })
+    await call()
+    expect(sys.isOfflineMode).toBe(true)
+
+    sys.setOfflineMode(false)
+    h.fake.network.setType('none')
+    h.failWith('POST', path, 'request:fail timeout')
+    await expect(call()).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await flushPromises()
+    expect(sys.isOfflineMode).toBe(false)
+  })
+})
+
 describe('WeChat sign-in', () => {
   it('gets the code of the "weixin" service', async () => {
     h.fake.wechat.setOAuth({ code: 'c-9' })
@@ -255,6 +276,13 @@ describe('WeChat sign-in', () => {
     expect(answer.data.token).toBe('tok-8')
     expect(api.getToken()).toBe('Bearer tok-8')
     expect(useUserStore().user).toEqual(who)
+  })
+
+  it('login sends an empty code as ""', async () => {
+    h.fake.wechat.setOAuth({ code: '' })
+    h.answer('POST', '/for-code', { message: 'code 无效' }, 400)
+    await expect(api.login()).rejects.toBeTruthy()
+    expect(lastCall().data).toEqual({ code: '' })
   })
 
   it('login failing leaves token and user as they were', async () => {
