@@ -39,6 +39,7 @@ registerMessages({
   upload_missing: { zh: '请选择要上传的图片', ug: 'يوللايدىغان رەسىمنى تاللاڭ' },
   upload_not_image: { zh: '只能上传 JPG、PNG、GIF 或 WEBP 图片', ug: 'پەقەت JPG، PNG، GIF ياكى WEBP رەسىم يوللىغىلى بولىدۇ' },
   upload_too_large: { zh: '图片不能超过{size}MB', ug: 'رەسىم {size}MB دىن ئېشىپ كەتمىسۇن' },
+  poster_invitation: { zh: '{name} 邀请你一起听歌', ug: '{name} سىزنى بىرگە ناخشا ئاڭلاشقا تەكلىپ قىلىدۇ' },
   poster_failed: { zh: '海报生成失败，请稍后再试', ug: 'تەشۋىقات رەسىمى ياسالمىدى، سەل تۇرۇپ قايتا سىناڭ' },
   biz_income: { zh: '收入', ug: 'كىرىم' },
   biz_sale_income: { zh: '作品销售收入', ug: 'ئەسەر سېتىش كىرىمى' },

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import sandboxPay from '../sandbox/pay'
+import account from './account'
 import albums from './albums'
 import auth from './auth'
 import collections from './collections'
@@ -34,6 +36,8 @@ export const routeModules: RouteModule[] = [
   { plugin: library, prefix: API_PREFIX },
   { plugin: media, prefix: '' },
   { plugin: sandboxSignIn, prefix: '/sandbox', sandboxOnly: true },
+  { plugin: account, prefix: API_PREFIX },
+  { plugin: sandboxPay, prefix: '/sandbox', sandboxOnly: true },
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

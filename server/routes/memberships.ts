@@ -42,7 +42,7 @@ const memberships: FastifyPluginAsync = async (app) => {
     return ok(repos.plans.all().map((p) => planRecord(p, at)))
   })
 
-  app.post<{ Params: IdParams }>('/memberships/:id/for-score', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams }>('/memberships/:id/for-score', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
     const userId = userIdOf(request)
     const plan = repos.plans.get(request.params.id)
     if (!plan) throw notFound()

@@ -31,7 +31,7 @@ const unifyBody = {
 const pay: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<{ Body: UnifyBody }>('/pay/unify', { preHandler: requireUser, schema: { body: unifyBody } }, async (request) => {
+  app.post<{ Body: UnifyBody }>('/pay/unify', { onRequest: requireUser, schema: { body: unifyBody } }, async (request) => {
     const userId = userIdOf(request)
     const { order_type: type, id } = request.body
     const priced = quote(repos, userId, type, id, langOf(request))

@@ -60,7 +60,7 @@ const recordsQuery = pagedQuery({
 const points: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get('/user/week-status', { preHandler: requireUser }, async (request) => {
+  app.get('/user/week-status', { onRequest: requireUser }, async (request) => {
     const { checked, checkedToday } = weekState(repos, userIdOf(request))
     return ok(
       CHECK_IN_COINS.map((coins, i) => ({
@@ -72,7 +72,7 @@ const points: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.post('/user/check-in', { preHandler: requireUser }, async (request) => {
+  app.post('/user/check-in', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const result = repos.tx(() => {
       const { today, checkedToday, checked } = weekState(repos, userId)
@@ -87,7 +87,7 @@ const points: FastifyPluginAsync = async (app) => {
   })
 
   // Both screens read the page from `data.data` and its size from `data.meta`; the usual top-level `meta` is there too.
-  app.get<{ Querystring: RecordsQuery }>('/user/records', { preHandler: requireUser, schema: { querystring: recordsQuery } }, async (request) => {
+  app.get<{ Querystring: RecordsQuery }>('/user/records', { onRequest: requireUser, schema: { querystring: recordsQuery } }, async (request) => {
     const userId = userIdOf(request)
     const q = request.query
     const paging = readPaging(q, 15)
@@ -108,7 +108,7 @@ const points: FastifyPluginAsync = async (app) => {
     return { data: { data: items, meta }, meta }
   })
 
-  app.get('/user/cash-list', { preHandler: requireUser }, async (request) => {
+  app.get('/user/cash-list', { onRequest: requireUser }, async (request) => {
     const pending = repos.cashRequests.pendingOf(userIdOf(request))
     return ok({
       list: repos.cashChoices.all().map((c) => ({ id: c.id, price: yuan(c.price_fen), auto_approved: c.auto_approved === 1 })),
@@ -118,7 +118,7 @@ const points: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/user/cash-request',
-    { preHandler: requireUser, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    { onRequest: requireUser, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
     async (request) => {
       const userId = userIdOf(request)
       const choice = repos.cashChoices.get(request.body.id)

@@ -57,9 +57,9 @@ const user: FastifyPluginAsync = async (app) => {
 
   const answer = (request: FastifyRequest, row: UserRow, message?: string) => ok(userRecord(contextOf(request), row), message)
 
-  app.get('/user', { preHandler: requireUser }, async (request) => answer(request, me(request)))
+  app.get('/user', { onRequest: requireUser }, async (request) => answer(request, me(request)))
 
-  app.put<{ Body: ProfileBody }>('/user', { preHandler: requireUser, schema: { body: profileBody } }, async (request) => {
+  app.put<{ Body: ProfileBody }>('/user', { onRequest: requireUser, schema: { body: profileBody } }, async (request) => {
     const row = me(request)
     const { gender, nickname, avatar } = request.body
     const patch: UserPatch = {}
@@ -78,7 +78,7 @@ const user: FastifyPluginAsync = async (app) => {
     return answer(request, me(request), say(request, 'profile_saved'))
   })
 
-  app.get('/user/center', { preHandler: requireUser }, async (request) => {
+  app.get('/user/center', { onRequest: requireUser }, async (request) => {
     const row = me(request)
     return ok({
       coins: row.coins,
@@ -92,7 +92,7 @@ const user: FastifyPluginAsync = async (app) => {
   // The phone grant: the sandbox code (or the grant's encrypted data) becomes the number it stands for.
   app.post<{ Body: { code?: string; encryptedData?: string; iv?: string } | null }>(
     '/user/decrypt',
-    { preHandler: requireUser, schema: { body: decryptBody } },
+    { onRequest: requireUser, schema: { body: decryptBody } },
     async (request) => {
       const userId = userIdOf(request)
       const code = request.body?.code || request.body?.encryptedData
@@ -112,8 +112,8 @@ const user: FastifyPluginAsync = async (app) => {
     repos.users.update(row.id, { phone: proof.phone })
     return answer(request, me(request), say(request, 'phone_bound'))
   }
-  app.put<{ Body: { phone: string } }>('/user/bind-phone', { preHandler: requireUser, schema: { body: phoneBody } }, bindPhone)
-  app.post<{ Body: { phone: string } }>('/user/bind-phone', { preHandler: requireUser, schema: { body: phoneBody } }, bindPhone)
+  app.put<{ Body: { phone: string } }>('/user/bind-phone', { onRequest: requireUser, schema: { body: phoneBody } }, bindPhone)
+  app.post<{ Body: { phone: string } }>('/user/bind-phone', { onRequest: requireUser, schema: { body: phoneBody } }, bindPhone)
 }
 
 export default user
