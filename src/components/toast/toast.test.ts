@@ -61,6 +61,19 @@ describe('toast', () => {
     expect(visibleTexts(wrapper)).toEqual([])
   })
 
+  it('hide fades out every entry, also one not yet shown', async () => {
+    const wrapper = mount(Toast)
+    wrapper.vm.show({ content: 'shown' })
+    await at(wrapper, 10)
+    wrapper.vm.show({ content: 'early' })
+    wrapper.vm.hide()
+    await at(wrapper, 10)
+    expect(visibleTexts(wrapper)).toEqual([])
+    wrapper.vm.show({ content: 'after' })
+    await at(wrapper, 10)
+    expect(visibleTexts(wrapper)).toEqual(['after'])
+  })
+
   it.each([
     ['success', true, true],
     [undefined, true, true],
