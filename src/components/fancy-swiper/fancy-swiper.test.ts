@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createHarness, type Harness } from '../../../test/harness'
+import { album, resetFactories } from '../../../test/factories'
+import type { Album } from '@/app/http/records'
+import { useSysStore } from '@/app/store/sys/sys.store'
+import { navigator } from '@/router/navigator'
+import FancySwiper from './fancy-swiper.vue'
+import { fanLook, fanOffset, fanTransform } from './fan'
+
+vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+
+let h: Harness
+
+beforeEach(() => {
+  resetFactories()
+  vi.useFakeTimers()
+  h = createHarness()
+  useSysStore().setLocale('zh-Hans')
+  vi.mocked(navigator.open).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const albums = (count: number): Album[] => Array.from({ length: count }, () => album())
+const offsets = (w: VueWrapper) => w.findAll('[data-role="card"]').map((card) => Number(card.attributes('data-offset')))
+
+describe('fancy-swiper: offsets on the ring', () => {
+  it.each<[number, number, number[]]>([
+    [6, 0, [0, 1, 2, 3, -2, -1]],
+    [6, 1, [-1, 0, 1, 2, 3, -2]],
+    [6, 3, [-3, -2, -1, 0, 1, 2]],
+    [6, 5, [1, 2, -3, -2, -1, 0]],
+    [5, 0, [0, 1, 2, -2, -1]],
+    [8, 0, [0, 1, 2, 3, 4, -3, -2, -1]],
+    [1, 0, [0]],
+  ])('%i cards, active %i (the card half a ring away keeps its own sign)', (count, active, expected) => {
+    expect(Array.from({ length: count }, (_, k) => fanOffset(k, active, count))).toEqual(expected)
+  })
+
+  it('the widget marks its 6 cards with those offsets and recomputes them on each turn', async () => {
+    const w = mount(FancySwiper, { props: { items: albums(6) } })
+    expect(offsets(w)).toEqual([0, 1, 2, 3, -2, -1])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(offsets(w)).toEqual([-1, 0, 1, 2, 3, -2])
+  })
+})
+
+describe('fancy-swiper: the look of each offset', () => {
+  it.each([
+    [0, { rotate: 0, scale: 1, shift: 0, depth: 5, opacity: 1 }],
+    [1, { rotate: 2, scale: 0.88, shift: 5, depth: 4, opacity: 0.75 }],
+    [-1, { rotate: -2, scale: 0.88, shift: -5, depth: 4, opacity: 0.75 }],
+    [3, { rotate: 6, scale: 0.64, shift: 15, depth: 2, opacity: 0.25 }],
+    [-4, { rotate: -8, scale: 0.52, shift: -20, depth: 1, opacity: 0 }],
+    [4, null],
+    [-5, null],
+  ])('offset %i', (offset, look) => {
+    expect(fanLook(offset)).toEqual(look)
+  })
+
+  it('turns and scales before the shift, so the shift runs in the card frame; mirrored for right to left', () => {
+    const look = fanLook(2)!
+    expect(fanTransform(look, false)).toBe('rotate(4deg) scale(0.76) translateX(calc(10 * var(--fan-unit)))')
+    expect(fanTransform(look, true)).toBe('rotate(-4deg) scale(0.76) translateX(calc(-10 * var(--fan-unit)))')
+  })
+
+  it('stacks the active card on top, fades covers and shows only the active title', () => {
+    const items = albums(8)
+    const w = mount(FancySwiper, { props: { items } })
+    const cards = w.findAll('[data-role="card"]')
+    expect(cards.map((c) => c.attributes('style')?.match(/z-index: (\d)/)?.[1])).toEqual(['5', '4', '3', '2', undefined, '2', '3', '4'])
+    expect(cards[4]!.classes()).toContain('fan-away')
+    expect(cards[1]!.find('.fan-cover').attributes('style')).toContain('opacity: 0.75')
+    expect(w.findAll('.fan-title').map((t) => t.text())).toEqual([`专辑${items[0]!.id}`])
+  })
+})
+
+describe('fancy-swiper: taps and swipes', () => {
+  const press = async (w: VueWrapper, from: number, to: number, y = 0) => {
+    const layer = w.find('[data-role="layer"]')
+    await layer.trigger('pointerdown', { pointerId: 1, clientX: from, clientY: 0 })
+    await layer.trigger('pointerup', { pointerId: 1, clientX: to, clientY: y })
+  }
+
+  it.each([
+    ['signed in: opens the active album', true],
+    ['signed out: opens the login screen', false],
+  ])('a tap, %s', async (_case, signedIn) => {
+    if (signedIn) h.signedIn()
+    const items = albums(3)
+    const w = mount(FancySwiper, { props: { items } })
+    await vi.advanceTimersByTimeAsync(4000)
+    await press(w, 100, 103)
+    const expected = signedIn ? `/pages/detail/album?id=${items[1]!.id}` : '/pages/login/login'
+    expect(vi.mocked(navigator.open).mock.calls).toEqual([[expected]])
+  })
+
+  it.each<[string, 'zh-Hans' | 'ug-CN', number, number]>([
+    ['left to right: a swipe to the left brings the next card', 'zh-Hans', -80, 1],
+    ['left to right: a swipe to the right brings the previous card, round the ring', 'zh-Hans', 80, 4],
+    ['right to left: a swipe to the right brings the next card', 'ug-CN', 80, 1],
+  ])('%s', async (_case, locale, dx, active) => {
+    const sys = useSysStore()
+    if (locale === 'ug-CN') sys.switchLanguage()
+    const w = mount(FancySwiper, { props: { items: albums(5) } })
+    await press(w, 200, 200 + dx)
+    expect(offsets(w)[active]).toBe(0)
+    expect(navigator.open).not.toHaveBeenCalled()
+  })
+
+  it('a short or mostly vertical drag neither turns nor opens', async () => {
+    const w = mount(FancySwiper, { props: { items: albums(4) } })
+    await press(w, 200, 180)
+    await press(w, 200, 150, 120)
+    expect(offsets(w)[0]).toBe(0)
+    expect(navigator.open).not.toHaveBeenCalled()
+  })
+
+  it('holds still while pressed, and a shorter list never leaves the active index past its end', async () => {
+    const w = mount(FancySwiper, { props: { items: albums(4) } })
+    await w.find('[data-role="layer"]').trigger('pointerdown', { pointerId: 1, clientX: 0, clientY: 0 })
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(offsets(w)[0]).toBe(0)
+    await w.find('[data-role="layer"]').trigger('pointercancel', { pointerId: 1 })
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(offsets(w)[3]).toBe(0)
+    await w.setProps({ items: albums(2) })
+    await nextTick()
+    expect(offsets(w)).toEqual([0, 1])
+  })
+
+  it('draws albums without cover, translations or id, and an empty list', async () => {
+    h.signedIn()
+    const w = mount(FancySwiper, { props: { items: [{ name: 'قىزىل' }, {}] as Album[] } })
+    expect(w.find('.fan-title').text()).toBe('قىزىل')
+    expect(w.findAll('.cover-placeholder')).toHaveLength(2)
+    await w.find('[data-role="layer"]').trigger('pointerdown', { pointerId: 1, clientX: 0, clientY: 0 })
+    await w.find('[data-role="layer"]').trigger('pointerup', { pointerId: 1, clientX: 0, clientY: 0 })
+    expect(navigator.open).not.toHaveBeenCalled()
+    await w.setProps({ items: [] })
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(w.findAll('[data-role="card"]')).toHaveLength(0)
+  })
+})
