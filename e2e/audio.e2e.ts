@@ -1,0 +1,189 @@
+// The web audio facility in a real Chromium: a song served over HTTP plays, reports time updates and
+// seeks; a copy in the private file system plays through an object URL that is let go on the next skip.
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { build } from 'esbuild'
+import { fileURLToPath } from 'node:url'
+
+const SRC = fileURLToPath(new URL('../src', import.meta.url))
+const PREFIX = '/__platform-audio'
+
+/** The audio and file facilities, bundled for the page as it would run in the app. */
+async function bundle(): Promise<string> {
+  const out = await build({
+    stdin: {
+      contents: `
+        import { createWebAudio } from '@/platform/web/audio'
+        import { createWebFiles } from '@/platform/web/files'
+        const files = createWebFiles()
+        const element = document.querySelector('#player')
+        const audio = createWebAudio({ files, element })
+        const seen = { timeUpdate: 0, seeked: 0, errors: [] }
+        audio.on('timeUpdate', () => seen.timeUpdate++)
+        audio.on('seeked', () => seen.seeked++)
+        audio.on('error', (d) => seen.errors.push(d))
+        window.__check = { audio, files, seen, played: null }
+        document.querySelector('#play').addEventListener('click', async () => {
+          window.__check.played = await audio.play()
+        })
+      `,
+      resolveDir: SRC,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    alias: { '@': SRC },
+    define: { 'import.meta.env': JSON.stringify({ MODE: 'e2e' }) },
+    logLevel: 'silent',
+  })
+  return out.outputFiles[0]!.text
+}
+
+/** A 20 s, 8 kHz mono tone, for when the development service has no song to give. */
+function toneWav(seconds = 20, rate = 8000): Buffer {
+  const samples = seconds * rate
+  const buf = Buffer.alloc(44 + samples * 2)
+  buf.write('RIFF', 0)
+  buf.writeUInt32LE(36 + samples * 2, 4)
+  buf.write('WAVEfmt ', 8)
+  buf.writeUInt32LE(16, 16)
+  buf.writeUInt16LE(1, 20)
+  buf.writeUInt16LE(1, 22)
+  buf.writeUInt32LE(rate, 24)
+  buf.writeUInt32LE(rate * 2, 28)
+  buf.writeUInt16LE(2, 32)
+  buf.writeUInt16LE(16, 34)
+  buf.write('data', 36)
+  buf.writeUInt32LE(samples * 2, 40)
+  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2)
+  return buf
+}
+
+/** Answers Range requests with 206, as a media server does. */
+async function serveRanged(route: Route, body: Buffer, type: string) {
+  const range = /bytes=(\d*)-(\d*)/.exec(route.request().headers()['range'] ?? '')
+  if (!range) {
+    await route.fulfill({ status: 200, body, headers: { 'Content-Type': type, 'Accept-Ranges': 'bytes' } })
+    return
+  }
+  const start = range[1] ? Number(range[1]) : 0
+  const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1
+  await route.fulfill({
+    status: 206,
+    body: body.subarray(start, end + 1),
+    headers: {
+      'Content-Type': type,
+      'Accept-Ranges': 'bytes',
+      'Content-Range': `bytes ${start}-${end}/${body.length}`,
+      'Content-Length': String(end - start + 1),
+    },
+  })
+}
+
+/** A free song's address from the development service, or null when it cannot give one. */
+async function serviceSong(request: APIRequestContext, baseURL: string): Promise<string | null> {
+  try {
+    const res = await request.get('/api/v1/mp/musics/no-login', { headers: { 'X-lang': 'zh' }, timeout: 5000 })
+    if (!res.ok()) return null
+    const list = (await res.json()) as { data?: { music_url?: string }[] }
+    const url = list.data?.find((m) => typeof m.music_url === 'string' && m.music_url !== '')?.music_url
+    if (!url) return null
+    const absolute = new URL(url, baseURL).toString()
+    const probe = await request.get(absolute, { headers: { Range: 'bytes=0-1' }, timeout: 5000 })
+    return probe.ok() ? absolute : null
+  } catch {
+    return null
+  }
+}
+
+async function openPage(page: Page, baseURL: string) {
+  const script = await bundle()
+  await page.route(`${baseURL}${PREFIX}/index.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta charset="utf-8"><audio id="player"></audio><button id="play">play</button><script type="module" src="${PREFIX}/check.js"></script>`,
+    }),
+  )
+  await page.route(`${baseURL}${PREFIX}/check.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }))
+  await page.goto(`${baseURL}${PREFIX}/index.html`)
+  await page.waitForFunction(() => 'window' in globalThis && (window as unknown as { __check?: unknown }).__check !== undefined)
+}
+
+type Check = {
+  audio: { src: string; title: string; singer: string; currentTime: number; duration: number; paused: boolean; seek(p: number): void; pause(): void }
+  files: { write(path: string, data: Blob): Promise<void> }
+  seen: { timeUpdate: number; seeked: number; errors: unknown[] }
+  played: boolean | null
+}
+
+const check = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as unknown as { __check: Check }).__check
+    return { played: c.played, time: c.audio.currentTime, duration: c.audio.duration, paused: c.audio.paused, ...c.seen }
+  })
+
+test.describe('web audio facility', () => {
+  test('plays a song served over HTTP, with time updates, a seek and a local copy', async ({ page, request, baseURL }) => {
+    const origin = baseURL ?? 'http://127.0.0.1:8080'
+    let songUrl = await serviceSong(request, origin)
+    if (!songUrl) {
+      test.info().annotations.push({ type: 'media', description: 'the development service gave no song; a generated WAV is served instead' })
+      const wav = toneWav()
+      songUrl = `${origin}${PREFIX}/tone.wav`
+      await page.route(songUrl, (route) => serveRanged(route, wav, 'audio/wav'))
+    }
+    await openPage(page, origin)
+
+    await page.evaluate((src) => {
+      const { audio } = (window as unknown as { __check: Check }).__check
+      audio.title = '小河淌水'
+      audio.singer = 'Sorvana'
+      audio.src = src
+    }, songUrl)
+    await page.click('#play')
+
+    await expect.poll(async () => (await check(page)).played).toBe(true)
+    await expect.poll(async () => (await check(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.5)
+    const playing = await check(page)
+    expect(playing.timeUpdate).toBeGreaterThan(0)
+    expect(playing.paused).toBe(false)
+    expect(playing.errors).toEqual([])
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('小河淌水')
+
+    // Seek ahead by a good part of the song and keep playing from there.
+    const target = Math.min(10, Math.max(1, playing.duration / 2))
+    await page.evaluate((t) => (window as unknown as { __check: Check }).__check.audio.seek(t), target)
+    await expect.poll(async () => (await check(page)).seeked).toBeGreaterThan(0)
+    await expect.poll(async () => (await check(page)).time).toBeGreaterThanOrEqual(target)
+
+    // The same bytes, stored in the private file system, play from their local path.
+    await page.evaluate(async (src) => {
+      const c = (window as unknown as { __check: Check }).__check
+      const blob = await (await fetch(src)).blob()
+      await c.files.write('/_doc/downloads/1_1700000000000.mp3', blob)
+      c.audio.pause()
+      c.played = null
+      c.audio.src = '/_doc/downloads/1_1700000000000.mp3'
+    }, songUrl)
+    await page.click('#play')
+    await expect.poll(async () => (await check(page)).played).toBe(true)
+    const objectUrl = await page.evaluate(() => document.querySelector<HTMLAudioElement>('#player')!.src)
+    expect(objectUrl).toMatch(/^blob:/)
+    await expect.poll(async () => (await check(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.5)
+
+    // Skipping back to the web address lets go of the local file's object URL.
+    const stillReadable = await page.evaluate(
+      async ({ src, url }) => {
+        ;(window as unknown as { __check: Check }).__check.audio.src = src
+        return fetch(url).then(
+          () => true,
+          () => false,
+        )
+      },
+      { src: songUrl, url: objectUrl },
+    )
+    expect(stillReadable).toBe(false)
+    expect((await check(page)).errors).toEqual([])
+  })
+})
