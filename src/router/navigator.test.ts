@@ -161,6 +161,21 @@ describe('navigator: back handlers and the browser back button', () => {
     expect(fake.address.history).toEqual(['/pages/index/index', '/pages/index/index'])
   })
 
+  it('opens an address typed into the bar, and the browser back from it returns to the screen beneath', () => {
+    nav.start()
+    nav.open('/pages/search/search?keyword=歌 1')
+    const history = fake.address.history as string[]
+    // The browser shows "歌 1" encoded. Typing an address adds an entry over the guard and reports it
+    // as a pop; the fake reports the entry it lands on, so land on the typed one.
+    history.splice(0, history.length, '/pages/index/index', '/pages/search/search?keyword=%E6%AD%8C%201', '/pages/detail/album?id=3', '')
+    fake.address.back()
+    expect(routesOf()).toEqual(['pages/index/index', 'pages/search/search', 'pages/detail/album'])
+    expect(nav.current?.query).toEqual({ id: '3' })
+    fake.address.back()
+    expect(routesOf()).toEqual(['pages/index/index', 'pages/search/search'])
+    expect(nav.current?.query).toEqual({ keyword: '歌 1' })
+  })
+
   it('puts the address back when a back handler stops the browser back', () => {
     nav.start()
     const play = nav.open('/pages/detail/play')

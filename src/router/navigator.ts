@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { debugLog } from '@/app/log'
 import { entryRoute, findRoute, routes as appRoutes, unavailableScreen, type RouteRecord } from '@/routes'
 import { PageContext, type BackSource, type PageRecord } from './page'
-import { formatUrl, parseQuery, parseUrl } from './url'
+import { formatUrl, parseQuery, parseUrl, sameAddress } from './url'
 
 export type { PageRecord, BackSource } from './page'
 
@@ -176,7 +176,7 @@ export class Navigator {
       address.replace(formatUrl(entryRoute(this.routes).path))
       address.push(top)
       this.guarded = true
-    } else if (address.current() !== top) {
+    } else if (!sameAddress(address.current(), top)) {
       address.replace(top)
     }
   }
@@ -186,13 +186,17 @@ export class Navigator {
       // Forward (after a quit that left the window open) or a typed address: the browser now stands
       // on an entry of its own, which becomes the guard.
       this.guarded = true
-      if (path !== this.addressOf(this.current) && parseUrl(path).route !== '') this.push(this.create(path))
+      if (!sameAddress(path, this.addressOf(this.current)) && parseUrl(path).route !== '') this.push(this.create(path))
       this.syncAddress()
       return
     }
     this.guarded = false
     const beneath = this.pages[this.pages.length - 2]
-    const isBack = path === formatUrl(entryRoute(this.routes).path) || path === this.addressOf(beneath) || path === ''
+    // The browser encodes what it shows ("歌" as "%E6%AD%8C"), so addresses compare by their fields.
+    const isBack =
+      parseUrl(path).route === '' ||
+      sameAddress(path, formatUrl(entryRoute(this.routes).path)) ||
+      (beneath !== undefined && sameAddress(path, this.addressOf(beneath)))
     if (!isBack) {
       // A typed address pushed an entry on top of the guard; that entry is the guard now.
       this.guarded = true

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatUrl, parseQuery, parseUrl, stringifyQuery } from './url'
+import { formatUrl, parseQuery, parseUrl, sameAddress, stringifyQuery } from './url'
 
 describe('screen addresses', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('screen addresses', () => {
   it('encodes fields so that parsing gives them back', () => {
     const fields = { url: 'https://a.example/x?y=1&z=2', name: 'ناخشا 歌' }
     expect(parseQuery(stringifyQuery(fields))).toEqual(fields)
+  })
+})
+
+describe('comparing addresses', () => {
+  it.each([
+    ['/pages/search/search?keyword=歌 1', '/pages/search/search?keyword=%E6%AD%8C%201', true],
+    ['/pages/detail/album?id=5&t=1', 'pages/detail/album?t=1&id=5', true],
+    ['/pages/detail/album?id=5', '/pages/detail/album?id=6', false],
+    ['/pages/detail/album?id=5', '/pages/detail/album?id=5&x=', false],
+    ['/pages/detail/album', '/pages/detail/singer', false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(sameAddress(a, b)).toBe(same)
+    expect(sameAddress(b, a)).toBe(same)
   })
 })

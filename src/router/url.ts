@@ -52,3 +52,12 @@ export function stringifyQuery(query: Query): string {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
 }
+
+/** Whether two addresses name the same screen with the same fields, however they are encoded. */
+export function sameAddress(a: string, b: string): boolean {
+  const x = parseUrl(a)
+  const y = parseUrl(b)
+  if (x.route !== y.route) return false
+  const keys = Object.keys(x.query)
+  return keys.length === Object.keys(y.query).length && keys.every((k) => Object.hasOwn(y.query, k) && y.query[k] === x.query[k])
+}
