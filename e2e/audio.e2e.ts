@@ -1,5 +1,6 @@
 // The web audio facility in a real Chromium: a song served over HTTP plays, reports time updates and
-// seeks; a copy in the private file system plays through an object URL that is let go on the next skip.
+// seeks; a download of it into the private file system plays through an object URL that is let go on
+// the next skip.
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
@@ -14,14 +15,16 @@ async function bundle(): Promise<string> {
       contents: `
         import { createWebAudio } from '@/platform/web/audio'
         import { createWebFiles } from '@/platform/web/files'
+        import { createWebHttp } from '@/platform/web/http'
         const files = createWebFiles()
+        const http = createWebHttp({ files })
         const element = document.querySelector('#player')
         const audio = createWebAudio({ files, element })
         const seen = { timeUpdate: 0, seeked: 0, errors: [] }
         audio.on('timeUpdate', () => seen.timeUpdate++)
         audio.on('seeked', () => seen.seeked++)
         audio.on('error', (d) => seen.errors.push(d))
-        window.__check = { audio, files, seen, played: null }
+        window.__check = { audio, files, http, seen, played: null }
         document.querySelector('#play').addEventListener('click', async () => {
           window.__check.played = await audio.play()
         })
@@ -112,7 +115,13 @@ async function openPage(page: Page, baseURL: string) {
 
 type Check = {
   audio: { src: string; title: string; singer: string; currentTime: number; duration: number; paused: boolean; seek(p: number): void; pause(): void }
-  files: { write(path: string, data: Blob): Promise<void> }
+  files: { resolve(path: string): Promise<{ isFile: boolean; size: number } | null> }
+  http: {
+    download(req: { url: string; filePath: string }): {
+      result: Promise<{ statusCode: number; tempFilePath: string }>
+      onProgressUpdate(fn: (p: { progress: number }) => void): void
+    }
+  }
   seen: { timeUpdate: number; seeked: number; errors: unknown[] }
   played: boolean | null
 }
@@ -124,7 +133,7 @@ const check = (page: Page) =>
   })
 
 test.describe('web audio facility', () => {
-  test('plays a song served over HTTP, with time updates, a seek and a local copy', async ({ page, request, baseURL }) => {
+  test('plays a song served over HTTP, with time updates, a seek and a downloaded local copy', async ({ page, request, baseURL }) => {
     const origin = baseURL ?? 'http://127.0.0.1:8080'
     let songUrl = await serviceSong(request, origin)
     if (!songUrl) {
@@ -157,15 +166,23 @@ test.describe('web audio facility', () => {
     await expect.poll(async () => (await check(page)).seeked).toBeGreaterThan(0)
     await expect.poll(async () => (await check(page)).time).toBeGreaterThanOrEqual(target)
 
-    // The same bytes, stored in the private file system, play from their local path.
-    await page.evaluate(async (src) => {
+    // Downloaded into the private file system with progress, the song plays from its local path.
+    const saved = await page.evaluate(async (src) => {
       const c = (window as unknown as { __check: Check }).__check
-      const blob = await (await fetch(src)).blob()
-      await c.files.write('/_doc/downloads/1_1700000000000.mp3', blob)
+      const task = c.http.download({ url: src, filePath: '_doc/downloads/1_1700000000000.mp3' })
+      const progress: number[] = []
+      task.onProgressUpdate((p) => progress.push(p.progress))
+      const result = await task.result
+      const entry = await c.files.resolve(result.tempFilePath)
       c.audio.pause()
       c.played = null
-      c.audio.src = '/_doc/downloads/1_1700000000000.mp3'
+      c.audio.src = result.tempFilePath
+      return { result, progress, entry }
     }, songUrl)
+    expect(saved.result).toEqual({ statusCode: 200, tempFilePath: '/_doc/downloads/1_1700000000000.mp3' })
+    expect(saved.progress.at(-1)).toBe(100)
+    expect(saved.entry).toMatchObject({ isFile: true })
+    expect(saved.entry!.size).toBeGreaterThan(1000)
     await page.click('#play')
     await expect.poll(async () => (await check(page)).played).toBe(true)
     const objectUrl = await page.evaluate(() => document.querySelector<HTMLAudioElement>('#player')!.src)
