@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config'
 import { installAuth } from './lib/auth'
 import { ApiError } from './lib/errors'
 import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
+import { installResponseCache } from './lib/response-cache'
 import { say } from './lib/messages'
 import { registerRoutes } from './routes/index'
 import './lib/types'
@@ -63,6 +64,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   installAuth(app)
+  installResponseCache(app)
 
   // One handler for every failure: a status and a message in the caller's language, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -29,13 +29,31 @@ export function bearerOf(request: Pick<FastifyRequest, 'headers'>): string | nul
   return m?.[1] ?? null
 }
 
+/** How long a token's user is remembered in memory (tokens are never handed out again, only expire). */
+const KNOWN_TOKEN_MS = 30_000
+
 /** Reads the bearer token of every request into `request.userId` (null when absent, unknown or expired). */
 export function installAuth(app: FastifyInstance): void {
+  const known = new Map<string, { userId: number; until: number }>()
   app.decorateRequest('userId', null)
   app.addHook('onRequest', async (request) => {
     const token = bearerOf(request)
     if (!token) return
-    request.userId = app.repos.tokens.userIdOf(hashSecret(token), nowIso()) ?? null
+    const hash = hashSecret(token)
+    const now = Date.now()
+    const hit = known.get(hash)
+    if (hit && hit.until > now) {
+      request.userId = hit.userId
+      return
+    }
+    const found = app.repos.tokens.liveToken(hash, new Date(now).toISOString())
+    request.userId = found?.user_id ?? null
+    if (found) {
+      if (known.size > 10_000) known.clear()
+      known.set(hash, { userId: found.user_id, until: Math.min(now + KNOWN_TOKEN_MS, Date.parse(found.expires_at)) })
+    } else {
+      known.delete(hash)
+    }
   })
 }
 

@@ -39,8 +39,10 @@ async function detail(token: string | null, id: number) {
 const isFull = (url: string) => url.includes('/audio/full/') && /signature=/.test(url)
 const isPreview = (url: string) => url.includes('/audio/preview/')
 
+// Written straight to the database, so the reused answers are dropped by hand (a settled payment does it itself).
 function grant(userId: number, kind: 'music' | 'album', id: number) {
   t.app.repos.purchases.grant({ user_id: userId, kind, target_id: id, order_id: null, amount_fen: 100 })
+  t.app.responseCache.invalidate()
 }
 
 describe('the preview limit of a song record', () => {

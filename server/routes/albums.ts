@@ -16,7 +16,7 @@ interface AlbumsQuery extends PagingQuery {
 const albums: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: AlbumsQuery }>(
     '/albums',
-    {
+    { config: { cache: true }, 
       schema: {
         querystring: pagedQuery({
           featured: { type: 'integer', enum: [0, 1] },
@@ -36,13 +36,13 @@ const albums: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/albums/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/albums/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) => {
     const row = app.repos.albums.get(request.params.id)
     if (!row) throw notFound()
     return ok(albumRecords(contextOf(request), [row])[0])
   })
 
-  app.get<{ Params: IdParams }>('/albums/:id/musics', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/albums/:id/musics', { config: { cache: true },  schema: { params: idParams } }, async (request) => {
     if (!app.repos.albums.get(request.params.id)) throw notFound()
     const ctx = contextOf(request)
     const rows = app.repos.musics.list({ albumId: request.params.id, order: 'album' }, 500, 0)

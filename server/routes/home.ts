@@ -31,7 +31,7 @@ const MODE_SIZE = 30
 
 /** The home page record, tags and categories, and the listening modes of the main screen. */
 const home: FastifyPluginAsync = async (app) => {
-  app.get('/index', async (request) => {
+  app.get('/index', { config: { cache: true } }, async (request) => {
     const ctx = contextOf(request)
     const { repos } = ctx
     const albumIds = repos.home.entries('album').map((e) => e.ref_id)
@@ -57,17 +57,17 @@ const home: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get<{ Querystring: PagingQuery }>('/tags', { schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<{ Querystring: PagingQuery }>('/tags', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request) => {
     const all = app.repos.tags.all()
     const paging = readPaging(request.query, 100)
     return paged(all.slice(paging.offset, paging.offset + paging.perPage).map(tagRecord), paging, all.length)
   })
 
-  app.get('/categories/home', async () => ok(app.repos.categories.onHome().map(categoryRecord)))
+  app.get('/categories/home', { config: { cache: true } }, async () => ok(app.repos.categories.onHome().map(categoryRecord)))
 
   app.get<{ Params: IdParams; Querystring: PagingQuery }>(
     '/categories/:id/musics',
-    { schema: { params: idParams, querystring: pagedQuery() } },
+    { config: { cache: true },  schema: { params: idParams, querystring: pagedQuery() } },
     async (request) => {
       if (!app.repos.categories.get(request.params.id)) throw notFound()
       return listMusics(contextOf(request), { categoryId: request.params.id, order: 'hot' }, request.query, 20)

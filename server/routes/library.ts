@@ -170,7 +170,7 @@ const library: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PagingQuery & { type: 'music' | 'singer' | 'album' } }>(
     '/statistics/weekly',
-    { schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['music', 'singer', 'album'], default: 'music' } }) } },
+    { config: { cache: true },  schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['music', 'singer', 'album'], default: 'music' } }) } },
     async (request) => {
       const { type } = request.query
       const ctx = contextOf(request)

@@ -38,7 +38,7 @@ function detail(ctx: RecordContext, id: number) {
 
 /** Songs: the paged catalogue, and one song's record whose media address follows the user's entitlement. */
 const musics: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: MusicsQuery }>('/musics', { schema: { querystring: musicsQuery } }, async (request) => {
+  app.get<{ Querystring: MusicsQuery }>('/musics', { config: { cache: true },  schema: { querystring: musicsQuery } }, async (request) => {
     const q = request.query
     const keyword = q.keyword?.trim()
     return listMusics(contextOf(request), {
@@ -50,15 +50,15 @@ const musics: FastifyPluginAsync = async (app) => {
     }, q)
   })
 
-  app.get<{ Params: IdParams }>('/musics/:id', { schema: { params: idParams } }, async (request) => detail(contextOf(request), request.params.id))
+  app.get<{ Params: IdParams }>('/musics/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) => detail(contextOf(request), request.params.id))
 
   // Signed-out listening: songs anyone may hear in full, seen as by nobody in particular.
-  app.get<{ Querystring: PagingQuery }>('/musics/no-login', { schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<{ Querystring: PagingQuery }>('/musics/no-login', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request) => {
     const ctx = { ...contextOf(request), viewer: new Viewer(app.repos, null) }
     return listMusics(ctx, { freeOnly: true, order: 'hot' }, request.query, 30)
   })
 
-  app.get<{ Params: IdParams }>('/musics/no-login/:id', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: IdParams }>('/musics/no-login/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) =>
     detail({ ...contextOf(request), viewer: new Viewer(app.repos, null) }, request.params.id),
   )
 }

@@ -13,7 +13,7 @@ const mvs: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PagingQuery & { category_id?: number; singer_id?: number; exclude_id?: number } }>(
     '/mvs',
-    { schema: { querystring: pagedQuery({ category_id: ID, singer_id: ID, exclude_id: ID }) } },
+    { config: { cache: true },  schema: { querystring: pagedQuery({ category_id: ID, singer_id: ID, exclude_id: ID }) } },
     async (request) => {
       const q = request.query
       const filter = { categoryId: q.category_id, singerId: q.singer_id, excludeId: q.exclude_id }

@@ -13,7 +13,7 @@ const singers: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PagingQuery & { keyword?: string; hot?: number } }>(
     '/singers',
-    { schema: { querystring: pagedQuery({ keyword: { type: 'string', maxLength: 100 }, hot: { type: 'integer', enum: [0, 1] } }) } },
+    { config: { cache: true },  schema: { querystring: pagedQuery({ keyword: { type: 'string', maxLength: 100 }, hot: { type: 'integer', enum: [0, 1] } }) } },
     async (request) => {
       const ctx = contextOf(request)
       const paging = readPaging(request.query, 24)
@@ -23,7 +23,7 @@ const singers: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/singers/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/singers/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) => {
     const row = repos.singers.get(request.params.id)
     if (!row) throw notFound()
     const ctx = contextOf(request)
@@ -32,7 +32,7 @@ const singers: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: IdParams; Querystring: PagingQuery }>(
     '/singers/:id/musics',
-    { schema: { params: idParams, querystring: pagedQuery() } },
+    { config: { cache: true },  schema: { params: idParams, querystring: pagedQuery() } },
     async (request) => {
       if (!repos.singers.get(request.params.id)) throw notFound()
       const ctx = contextOf(request)

@@ -108,6 +108,10 @@ export function accountRepos(db: Db) {
       const row = q('SELECT user_id FROM auth_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, at) as { user_id: number } | undefined
       return row?.user_id
     },
+    liveToken: (tokenHash: string, at: string) =>
+      q('SELECT user_id, expires_at FROM auth_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, at) as
+        | { user_id: number; expires_at: string }
+        | undefined,
     revoke: (tokenHash: string) => q('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash),
     purgeExpired: (at: string) => q('DELETE FROM auth_tokens WHERE expires_at <= ?').run(at),
   }
