@@ -1,61 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { existsSync, statSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
-import type { MusicRow, MvRow } from '../db/repos/catalogue'
-import type { SeedMv, SeedSong } from '../seed/types'
 import { ApiError, notFound } from '../lib/errors'
 import { sendFile } from '../lib/range'
-import { yuan } from '../lib/money'
-
-/** The fields of a stored song that the audio generator reads. */
-export function seedSongOf(row: MusicRow): SeedSong {
-  return {
-    id: row.id,
-    name: row.name,
-    translations: JSON.parse(row.translations) as SeedSong['translations'],
-    cover: row.cover ?? '',
-    singer_ids: [],
-    album_id: row.album_id,
-    length: row.length,
-    preview_seconds: row.preview_seconds,
-    need_payment: row.need_payment === 1,
-    price: yuan(row.price_fen),
-    need_vip: row.need_vip === 1,
-    vip_should_paid: row.vip_should_paid === 1,
-    need_download_payment: row.need_download_payment === 1,
-    download_price: yuan(row.download_price_fen),
-    mv_id: row.mv_id,
-    play_count: row.play_count,
-    color: row.color,
-    tag_ids: [],
-    category_ids: [],
-    created_at: row.created_at,
-  }
-}
-
-export function seedMvOf(row: MvRow): SeedMv {
-  return {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    translations: JSON.parse(row.translations) as SeedMv['translations'],
-    cover: row.cover ?? '',
-    singer_ids: [],
-    music_id: row.music_id ?? 0,
-    category_id: row.category_id ?? 0,
-    tag_ids: [],
-    clip: row.clip,
-    length: row.length,
-    preview_seconds: row.preview_seconds,
-    view_count: row.view_count,
-    likes_count: row.likes_count,
-    need_payment: row.need_payment === 1,
-    need_vip: row.need_vip === 1,
-    vip_should_paid: row.vip_should_paid === 1,
-    price: yuan(row.price_fen),
-    created_at: row.created_at,
-  }
-}
 
 const mediaParams = {
   type: 'object',
@@ -102,7 +49,7 @@ const media: FastifyPluginAsync = async (app) => {
     if (!row) throw notFound()
     if (kind === 'full') checkFull('audio', id, request.query)
     const { ensureSongAudio } = await generators()
-    const path = await ensureSongAudio(app.config.dataDir, seedSongOf(row), kind)
+    const path = await ensureSongAudio(app.config.dataDir, { id: row.id, length: row.length, preview_seconds: row.preview_seconds }, kind)
     return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
   })
 
@@ -114,7 +61,7 @@ const media: FastifyPluginAsync = async (app) => {
     if (!row) throw notFound()
     if (kind === 'full') checkFull('video', id, request.query)
     const { mvClipPath } = await generators()
-    const path = mvClipPath(seedMvOf(row), kind)
+    const path = mvClipPath({ id: row.id, clip: row.clip }, kind)
     if (!existsSync(path)) throw notFound()
     return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
   })
