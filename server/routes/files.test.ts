@@ -1,0 +1,109 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, makeTestApp, signIn, type TestApp } from '../lib/testing'
+import { MAX_UPLOAD_BYTES } from './upload'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart body with one file part. */
+function form(field: string, fileName: string, type: string, bytes: Buffer) {
+  const boundary = '----sorvana-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+const stored = () => {
+  const folder = join(t.dataDir, 'media', 'uploads')
+  return existsSync(folder) ? readdirSync(folder) : []
+}
+
+async function upload(token: string | null, body: ReturnType<typeof form>) {
+  return api(t.app, token, { method: 'POST', url: '/upload/image', ...body })
+}
+
+describe('picture upload', () => {
+  it('stores a picture under a name of its own and serves it back', async () => {
+    const { token } = await signIn(t.app, 'listener')
+    const answer = await upload(token, form('file', '../../../etc/evil.png', 'image/png', PNG))
+    expect(answer.statusCode).toBe(200)
+    const { url } = answer.json().data
+    expect(answer.json().url).toBe(url)
+    expect(url).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(stored()).toEqual([url.split('/').pop()])
+    const served = await t.app.inject({ url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    // The uploader may make it their avatar; the path is theirs.
+    expect((await api(t.app, token, { method: 'PUT', url: '/user', payload: { avatar: url } })).json().data.avatar).toBe(url)
+    const other = await signIn(t.app, 'agent')
+    expect((await api(t.app, other.token, { method: 'PUT', url: '/user', payload: { avatar: url } })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['a text file named like a picture', form('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"></svg>')), 422],
+    ['an oversized picture', form('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])), 413],
+    ['a file in another field', form('picture', 'a.png', 'image/png', PNG), 400],
+  ])('refuses %s', async (_case, body, status) => {
+    const { token } = await signIn(t.app, 'listener')
+    const answer = await upload(token, body)
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json().message).toMatch(/\S/)
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a body that is not a form, and a caller without a token', async () => {
+    const { token } = await signIn(t.app, 'listener')
+    expect((await api(t.app, token, { method: 'POST', url: '/upload/image', payload: { file: 'x' } })).statusCode).toBe(400)
+    expect((await upload(null, form('file', 'a.png', 'image/png', PNG))).statusCode).toBe(401)
+  })
+})
+
+describe('version check', () => {
+  it.each([
+    ['1.0.2', true, true],
+    ['1.0.5', true, false],
+    ['1.1.0', false, false],
+    ['2.0', false, false],
+  ])('version %s: has_update %s, force_update %s', async (version, hasUpdate, forced) => {
+    const answer = (await api(t.app, null, { url: '/app-version/check', query: { version } })).json().data
+    expect(answer).toMatchObject({ has_update: hasUpdate, force_update: forced, latest_version: '1.1.0' })
+    expect(answer.latest.version).toBe('1.1.0')
+  })
+
+  it('gives the latest changelog in both languages and the caller\'s one first', async () => {
+    const zh = (await api(t.app, null, { url: '/app-version/check', query: { version: '1.0.2' }, headers: { 'x-lang': 'zh' } })).json().data
+    const ug = (await api(t.app, null, { url: '/app-version/check', query: { version: '1.0.2' }, headers: { 'x-lang': 'ug' } })).json().data
+    expect(zh.latest.translations.zh.changelog).toBe(zh.changelog)
+    expect(ug.latest.translations.ug.changelog).toBe(ug.changelog)
+    expect(ug.changelog).not.toBe(zh.changelog)
+  })
+
+  it('answers without a version for the download screen, and its package downloads', async () => {
+    const answer = (await api(t.app, null, { url: '/app-version/check' })).json().data
+    expect(answer.has_update).toBe(false)
+    const file = await t.app.inject({ url: answer.latest.download_url })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')
+  })
+
+  it('refuses a version that is not one', async () => {
+    const answer = await api(t.app, null, { url: '/app-version/check', query: { version: '1.0;drop' } })
+    expect(answer.statusCode).toBe(400)
+  })
+})
