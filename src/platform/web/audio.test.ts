@@ -138,3 +138,32 @@ describe('web audio control', () => {
     expect([...handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop'])
   })
 })
+
+describe('web audio unlock', () => {
+  it('the first tap plays a moment of silence once, without telling the app', async () => {
+    const { audio, element } = setup()
+    const seen: string[] = []
+    audio.on('play', () => seen.push('play'))
+    audio.on('pause', () => seen.push('pause'))
+    document.dispatchEvent(new Event('pointerdown'))
+    document.dispatchEvent(new Event('pointerdown'))
+    expect(element.play).toHaveBeenCalledTimes(1)
+    expect(element.getAttribute('src')).toMatch(/^data:audio\/wav;base64,/)
+    element.dispatchEvent(new Event('play'))
+    await settle()
+    expect(element.getAttribute('src')).toBeNull()
+    element.dispatchEvent(new Event('pause'))
+    await settle()
+    expect(seen).toEqual([])
+    expect(audio.src).toBe('')
+  })
+
+  it('a tap while a song is loaded leaves the song alone', async () => {
+    const { audio, element } = setup()
+    audio.src = 'http://127.0.0.1/media/1.mp3'
+    document.dispatchEvent(new Event('pointerdown'))
+    await settle()
+    expect(element.getAttribute('src')).toBe('http://127.0.0.1/media/1.mp3')
+    expect(element.play).not.toHaveBeenCalled()
+  })
+})

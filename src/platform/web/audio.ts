@@ -13,7 +13,33 @@ export interface WebAudioOptions {
   files?: FileSystem
   /** The element to drive; a new detached one by default. */
   element?: HTMLAudioElement
+  /** Play a moment of silence on the first tap, so later plays started after a network answer are allowed. */
+  unlockOnGesture?: boolean
 }
+
+/** 0.01 s of silence (8 kHz, 8 bit, mono). */
+function silentWav(): string {
+  const samples = 80
+  const bytes = new Uint8Array(44 + samples)
+  const view = new DataView(bytes.buffer)
+  const text = (at: number, t: string) => [...t].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)))
+  text(0, 'RIFF')
+  view.setUint32(4, 36 + samples, true)
+  text(8, 'WAVEfmt ')
+  view.setUint32(16, 16, true)
+  view.setUint16(20, 1, true)
+  view.setUint16(22, 1, true)
+  view.setUint32(24, 8000, true)
+  view.setUint32(28, 8000, true)
+  view.setUint16(32, 1, true)
+  view.setUint16(34, 8, true)
+  text(36, 'data')
+  view.setUint32(40, samples, true)
+  bytes.fill(128, 44)
+  return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`
+}
+
+const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const
 
 /** Element events and the names the app listens to. */
 const ELEMENT_EVENTS: [string, AudioEvent][] = [
@@ -134,6 +160,8 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
   const setSource = (value: string) => {
     src = value
     const mine = ++generation
+    // A real source takes over from a silent unlock still under way.
+    unlocking = false
     pendingStart = startTime
     revokeSource()
     if (!value) {
@@ -176,8 +204,12 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
 
   // ---------- element events ----------
 
+  /** True while the silent unlock plays; its events are not the app's business. */
+  let unlocking = false
+
   for (const [name, event] of ELEMENT_EVENTS) {
     el.addEventListener(name, () => {
+      if (unlocking) return
       if (name === 'play' && session) session.playbackState = 'playing'
       if ((name === 'pause' || name === 'ended') && session) session.playbackState = 'paused'
       if (name === 'timeupdate') updatePosition()
@@ -299,6 +331,32 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
       set.add(listener)
       return () => set.delete(listener)
     },
+  }
+
+  // Mobile Safari lets a script start sound only within a tap, but once an element has played it stays
+  // allowed; the player starts songs after a network answer, long after the tap.
+  if (opts.unlockOnGesture !== false) {
+    const unlock = () => {
+      for (const name of GESTURES) doc.removeEventListener(name, unlock, true)
+      if (el.getAttribute('src')) return
+      const mine = generation
+      unlocking = true
+      el.src = silentWav()
+      el.play()
+        .catch(() => {})
+        .finally(() => {
+          if (mine === generation) {
+            el.pause()
+            el.removeAttribute('src')
+            el.load()
+          }
+          // Let the events of the silent clip pass before listening again; a new source ends this at once.
+          setTimeout(() => {
+            if (mine === generation) unlocking = false
+          }, 250)
+        })
+    }
+    for (const name of GESTURES) doc.addEventListener(name, unlock, { capture: true, passive: true })
   }
 
   if (session) {
