@@ -107,3 +107,39 @@ describe('version check', () => {
     expect(answer.statusCode).toBe(400)
   })
 })
+
+describe('posters', () => {
+  const isPng = (bytes: Buffer) => bytes.subarray(0, 8).equals(PNG.subarray(0, 8))
+
+  it('draws an item\'s poster once and serves it', async () => {
+    const { token } = await signIn(t.app, 'listener')
+    const ask = () => api(t.app, token, { method: 'POST', url: '/promotion-posters/generate', payload: { type: 'music', id: '1' } })
+    const first = await ask()
+    expect(first.statusCode).toBe(200)
+    const { url } = first.json().data
+    expect(url).toMatch(/^\/media\/posters\/[0-9a-f]+\.png$/)
+    expect((await ask()).json().data.url).toBe(url)
+    expect(isPng((await t.app.inject({ url })).rawPayload)).toBe(true)
+  })
+
+  it('gives the sharer\'s invitation poster where there is no item, and only to a signed-in user', async () => {
+    const { token } = await signIn(t.app, 'agent')
+    const invitation = (await api(t.app, token, { method: 'POST', url: '/poster/generate' })).json()
+    expect(invitation.poster_url).toBe(invitation.data.poster_url)
+    const empty = await api(t.app, token, { method: 'POST', url: '/promotion-posters/generate', payload: { type: 'music', id: '' } })
+    expect(empty.json().data.url).toBe(invitation.poster_url)
+    expect((await api(t.app, null, { method: 'POST', url: '/poster/generate' })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['an unknown song', { type: 'music', id: '999999' }, 404],
+    ['an unknown kind', { type: 'article', id: '1' }, 400],
+    ['someone else\'s private playlist', { type: 'collection', id: 'private' }, 404],
+  ])('refuses %s', async (_case, body, status) => {
+    const owner = await signIn(t.app, 'member')
+    const made = await api(t.app, owner.token, { method: 'POST', url: '/collections', payload: { name: 'mine', private: true } })
+    const id = body.id === 'private' ? String(made.json().data.id) : body.id
+    const { token } = await signIn(t.app, 'listener')
+    expect((await api(t.app, token, { method: 'POST', url: '/promotion-posters/generate', payload: { ...body, id } })).statusCode).toBe(status)
+  })
+})

@@ -129,17 +129,17 @@ describe('buying a song through the pay sandbox', () => {
     expect((await cashier(prepay, '', buyer.token)).json().data.status).toBe('pending')
   })
 
-  it.each([
-    ['no token', null, { order_type: 'music', id: 1 }, 401],
-    ['an unknown kind', 'listener', { order_type: 'ticket', id: 1 }, 400],
-    ['no id', 'listener', { order_type: 'music' }, 400],
-    ['an unknown song', 'listener', { order_type: 'music', id: 999999 }, 404],
-    ['a free song', 'listener', { order_type: 'music', id: -1 }, 422],
-    ['a subscription plan', 'listener', { order_type: 'membership', id: -2 }, 422],
+  const freeSong = () => catalogue().songs.find((s) => !s.need_payment && !s.need_vip)!.id
+  const subscriptionPlan = () => catalogue().memberships.find((p) => p.type === 'subscription')!.id
+  it.each<[string, string | null, () => Json, number]>([
+    ['no token', null, () => ({ order_type: 'music', id: paidSong().id }), 401],
+    ['an unknown kind', 'listener', () => ({ order_type: 'ticket', id: 1 }), 400],
+    ['no id', 'listener', () => ({ order_type: 'music' }), 400],
+    ['an unknown song', 'listener', () => ({ order_type: 'music', id: 999999 }), 404],
+    ['a free song', 'listener', () => ({ order_type: 'music', id: freeSong() }), 422],
+    ['a subscription plan', 'listener', () => ({ order_type: 'membership', id: subscriptionPlan() }), 422],
   ])('refuses an order for %s', async (_case, account, body, status) => {
-    const free = catalogue().songs.find((s) => !s.need_payment && !s.need_vip)!
-    const subscription = catalogue().memberships.find((p) => p.type === 'subscription')!
-    const payload = { ...body, ...(body.id === -1 ? { id: free.id } : body.id === -2 ? { id: subscription.id } : {}) }
+    const payload = body()
     const token = account ? (await signIn(t.app, account)).token : null
     const answer = await api(t.app, token, { method: 'POST', url: '/pay/unify', payload, headers: { 'x-lang': 'zh' } })
     expect(answer.statusCode).toBe(status)
