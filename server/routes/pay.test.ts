@@ -196,3 +196,35 @@ describe('membership through the pay sandbox', () => {
     expect(preview.music_url).toContain('/preview/')
   })
 })
+
+describe('what a settled order pays out', () => {
+  it('pays the inviting agent a commission and the singer a share of the sale', async () => {
+    const agent = await signIn(t.app, 'agent')
+    const singer = await signIn(t.app, 'singer')
+    const code = (await t.app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'new' } })).json().data.code
+    const invited = (await api(t.app, null, { method: 'POST', url: '/for-code', payload: { code, invitor: agent.user.id } })).json().data
+    const centre = async () => (await api(t.app, agent.token, { url: '/user/center' })).json().data
+    const wallet = async () => (await api(t.app, singer.token, { url: '/wallet' })).json().data.balance_amount_fen as number
+    const agentRates = catalogue().users.find((u) => u.key === 'agent')!
+    const singerId = catalogue().users.find((u) => u.key === 'singer')!.singer_id
+    const song = catalogue().songs.find((s) => s.singer_ids[0] === singerId && s.need_payment && s.price > 0)!
+    const plan = oneOffPlan()
+    const before = { centre: await centre(), wallet: await wallet() }
+
+    for (const body of [{ order_type: 'membership', id: plan.id }, { order_type: 'music', id: song.id }]) {
+      const order = (await unify(invited.token, body)).json()
+      expect((await cashier(prepayOf(order), '/settle')).statusCode).toBe(200)
+    }
+
+    const after = await centre()
+    const commission = (plan.price * agentRates.membership_ratio + song.price * agentRates.ratio) / 100
+    expect(after.remainder).toBeCloseTo(before.centre.remainder + commission, 2)
+    expect(after.total).toBeCloseTo(before.centre.total + commission, 2)
+    const records = (await api(t.app, agent.token, { url: '/user/records', query: { logable_record: 'article,article_episode,membership' } })).json()
+    expect(records.data.data.map((r: Json) => r.logable_record)).toEqual(['article_episode', 'membership'])
+    expect(records.data.data[0].logable).toMatchObject({ id: invited.user.id })
+    expect((await wallet()) - before.wallet).toBe(Math.floor((Math.round(song.price * 100) * 50) / 100))
+    const [income] = (await api(t.app, singer.token, { url: '/wallet/transactions' })).json().data
+    expect(income.biz_type).toContain('income')
+  })
+})
