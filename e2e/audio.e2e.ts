@@ -1,7 +1,7 @@
 // The web audio facility in a real Chromium: a song served over HTTP plays, reports time updates and
 // seeks; a download of it into the private file system plays through an object URL that is let go on
 // the next skip.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
 
@@ -43,49 +43,9 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0]!.text
 }
 
-/** A 20 s, 8 kHz mono tone, for when the development service has no song to give. */
-function toneWav(seconds = 20, rate = 8000): Buffer {
-  const samples = seconds * rate
-  const buf = Buffer.alloc(44 + samples * 2)
-  buf.write('RIFF', 0)
-  buf.writeUInt32LE(36 + samples * 2, 4)
-  buf.write('WAVEfmt ', 8)
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(rate, 24)
-  buf.writeUInt32LE(rate * 2, 28)
-  buf.writeUInt16LE(2, 32)
-  buf.writeUInt16LE(16, 34)
-  buf.write('data', 36)
-  buf.writeUInt32LE(samples * 2, 40)
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2)
-  return buf
-}
-
-/** Answers Range requests with 206, as a media server does. */
-async function serveRanged(route: Route, body: Buffer, type: string) {
-  const range = /bytes=(\d*)-(\d*)/.exec(route.request().headers()['range'] ?? '')
-  if (!range) {
-    await route.fulfill({ status: 200, body, headers: { 'Content-Type': type, 'Accept-Ranges': 'bytes' } })
-    return
-  }
-  const start = range[1] ? Number(range[1]) : 0
-  const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1
-  await route.fulfill({
-    status: 206,
-    body: body.subarray(start, end + 1),
-    headers: {
-      'Content-Type': type,
-      'Accept-Ranges': 'bytes',
-      'Content-Range': `bytes ${start}-${end}/${body.length}`,
-      'Content-Length': String(end - start + 1),
-    },
-  })
-}
-
 /** A free song's address from the development service, or null when it cannot give one. */
 async function serviceSong(request: APIRequestContext, baseURL: string): Promise<string | null> {
+  // Any failure here is reported by the caller as a missing song.
   try {
     const res = await request.get('/api/v1/mp/musics/no-login', { headers: { 'X-lang': 'zh' }, timeout: 5000 })
     if (!res.ok()) return null
@@ -135,13 +95,8 @@ const check = (page: Page) =>
 test.describe('web audio facility', () => {
   test('plays a song served over HTTP, with time updates, a seek and a downloaded local copy', async ({ page, request, baseURL }) => {
     const origin = baseURL ?? 'http://127.0.0.1:8080'
-    let songUrl = await serviceSong(request, origin)
-    if (!songUrl) {
-      test.info().annotations.push({ type: 'media', description: 'the development service gave no song; a generated WAV is served instead' })
-      const wav = toneWav()
-      songUrl = `${origin}${PREFIX}/tone.wav`
-      await page.route(songUrl, (route) => serveRanged(route, wav, 'audio/wav'))
-    }
+    const songUrl = (await serviceSong(request, origin)) ?? ''
+    expect(songUrl, 'the development service lists a free song whose audio it serves').not.toBe('')
     await openPage(page, origin)
 
     await page.evaluate((src) => {
