@@ -26,7 +26,9 @@ async function serve(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-'))
   const app = await buildApp({ dataDir, sandbox: true, logger: false })
+  const seedStart = performance.now()
   seedDatabase(app.db, buildCatalogue())
+  const seedMs = performance.now() - seedStart
   await app.listen({ port: 0, host: '127.0.0.1' })
 
   // A member's token, for the signed-in figures.
@@ -34,7 +36,7 @@ async function serve(): Promise<void> {
   const token = (await app.inject({ method: 'POST', url: '/api/v1/mp/for-code', payload: { code } })).json().data.token
 
   const port = (s: typeof bare) => (s.server.address() as { port: number }).port
-  console.log(JSON.stringify({ bare: port(bare), app: port(app as unknown as typeof bare), token }))
+  console.log(JSON.stringify({ bare: port(bare), app: port(app as unknown as typeof bare), token, seedMs }))
   const stop = async () => {
     await Promise.allSettled([bare.close(), app.close()])
     rmSync(dataDir, { recursive: true, force: true })
@@ -62,7 +64,8 @@ async function main(): Promise<void> {
     rl.once('line', resolve)
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)))
   })
-  const { bare, app, token } = JSON.parse(firstLine) as { bare: number; app: number; token: string }
+  const { bare, app, token, seedMs } = JSON.parse(firstLine) as { bare: number; app: number; token: string; seedMs: number }
+  console.log(`building and seeding the catalogue into a fresh database: ${seedMs.toFixed(0)} ms (goal: under 15 s)`)
   const base = `http://127.0.0.1:${app}/api/v1/mp`
   try {
     console.log(`autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${SECONDS} s per figure, loopback`)

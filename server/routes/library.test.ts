@@ -190,6 +190,15 @@ describe('favourites, follows and the listening modes', () => {
     expect(fresh.length).toBeGreaterThan(0)
     expect(fresh.some((id: number) => id <= 3)).toBe(false)
     expect((await api(t.app, bob, { url: '/recommendations?type=favorites' })).json().data).toEqual([])
+
+    // the same modes as paged lists
+    const paged = (await api(t.app, alice, { url: '/musics?mode=favorites' })).json()
+    expect(paged.data.map((s: { id: number }) => s.id).sort()).toEqual([1, 2])
+    expect(paged.meta.current_page).toBe(1)
+    const unheard = (await api(t.app, alice, { url: '/musics?mode=unlistened&per_page=100' })).json().data.map((s: { id: number }) => s.id)
+    expect(unheard).not.toContain(1)
+    expect(unheard).toContain(4)
+    expect((await api(t.app, null, { url: '/musics?mode=favorites' })).statusCode).toBe(401)
   })
 
   it('a recorded play counts in the weekly chart', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { contextOf } from '../lib/context'
 import { Viewer } from '../lib/entitlement'
-import { notFound } from '../lib/errors'
+import { notFound, unauthorized } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { paged, readPaging } from '../lib/paging'
 import { musicRecords, type RecordContext } from '../lib/records'
@@ -14,6 +14,7 @@ interface MusicsQuery extends PagingQuery {
   order?: 'latest' | 'hot'
   album_id?: number
   singer_id?: number
+  mode?: 'recommended' | 'favorites' | 'unlistened'
 }
 
 const musicsQuery = pagedQuery({
@@ -22,6 +23,8 @@ const musicsQuery = pagedQuery({
   order: { type: 'string', enum: ['latest', 'hot'] },
   album_id: ID,
   singer_id: ID,
+  // The listening modes as a paged list; the shuffled play lists of the modes come from /recommendations.
+  mode: { type: 'string', enum: ['recommended', 'favorites', 'unlistened'] },
 })
 
 function listMusics(ctx: RecordContext, filter: MusicFilter, query: PagingQuery, perPage = 15) {
@@ -41,12 +44,16 @@ const musics: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: MusicsQuery }>('/musics', { config: { cache: true },  schema: { querystring: musicsQuery } }, async (request) => {
     const q = request.query
     const keyword = q.keyword?.trim()
+    const personal = q.mode === 'favorites' || q.mode === 'unlistened'
+    if (personal && request.userId === null) throw unauthorized()
     return listMusics(contextOf(request), {
+      favoritedBy: q.mode === 'favorites' ? request.userId! : undefined,
+      unlistenedBy: q.mode === 'unlistened' ? request.userId! : undefined,
       tagIds: q.tags?.length ? q.tags : undefined,
       keyword: keyword || undefined,
       albumId: q.album_id,
       singerId: q.singer_id,
-      order: q.order ?? 'latest',
+      order: q.order ?? (q.mode === 'recommended' ? 'hot' : 'latest'),
     }, q)
   })
 
