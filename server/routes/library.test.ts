@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REVIEW_DELAY_SECONDS } from '../lib/moderation'
-import { api, makeTestApp, signIn, type TestApp } from '../lib/testing'
+import { api, makeTestApp, signIn, testCatalogue, type TestApp } from '../lib/testing'
 
 let t: TestApp
 let alice: string
@@ -195,9 +195,9 @@ describe('favourites, follows and the listening modes', () => {
     const paged = (await api(t.app, alice, { url: '/musics?mode=favorites' })).json()
     expect(paged.data.map((s: { id: number }) => s.id).sort()).toEqual([1, 2])
     expect(paged.meta.current_page).toBe(1)
-    const unheard = (await api(t.app, alice, { url: '/musics?mode=unlistened&per_page=100' })).json().data.map((s: { id: number }) => s.id)
-    expect(unheard).not.toContain(1)
-    expect(unheard).toContain(4)
+    const unheard = (await api(t.app, alice, { url: '/musics?mode=unlistened&per_page=100' })).json()
+    expect(unheard.meta.total).toBe(testCatalogue().songs.length - 3)
+    expect(unheard.data.map((s: { id: number }) => s.id)).not.toEqual(expect.arrayContaining([1]))
     expect((await api(t.app, null, { url: '/musics?mode=favorites' })).statusCode).toBe(401)
   })
 
