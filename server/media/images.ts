@@ -105,7 +105,11 @@ export interface EnsureReport {
  * Writes every missing picture (and package and page) of the catalogue under `${dataDir}/media/`.
  * Existing files are kept; a file that cannot be made is logged and skipped, the others still come.
  */
-export async function ensureMediaFiles(dataDir: string, catalogue: SeedCatalogue, concurrency = 8): Promise<EnsureReport> {
+export async function ensureMediaFiles(
+  dataDir: string,
+  catalogue: SeedCatalogue,
+  { concurrency = 8, log = (line: string) => console.error(line) }: { concurrency?: number; log?: (line: string) => void } = {},
+): Promise<EnsureReport> {
   const jobs = mediaJobs(catalogue)
   const report: EnsureReport = { written: 0, skipped: 0, failed: 0 }
   let next = 0
@@ -122,7 +126,7 @@ export async function ensureMediaFiles(dataDir: string, catalogue: SeedCatalogue
         report.written++
       } catch (error) {
         report.failed++
-        console.error(`media: could not write ${job.path}:`, error instanceof Error ? error.message : error)
+        log(`media: could not write ${job.path}: ${error instanceof Error ? error.message : String(error)}`)
       }
     }
   }
