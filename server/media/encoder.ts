@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads'
 import { Mp3Encoder } from '@breezystack/lamejs'
 import { parseFrameHeader } from './mp3'
 
-const STRETCH_FRAMES = 640
+const STRETCH_FRAMES = 384
 const LEAD_IN_FRAMES = 8
 const LEAD_OUT_FRAMES = 4
 
@@ -143,7 +143,7 @@ class EncoderPool {
 
 let pool: EncoderPool | null = null
 function sharedPool(): EncoderPool {
-  pool ??= new EncoderPool(Math.min(4, Math.max(1, availableParallelism() - 1)))
+  pool ??= new EncoderPool(Math.min(6, Math.max(1, availableParallelism() - 1)))
   return pool
 }
 
