@@ -245,6 +245,8 @@ export interface AppPackage {
   quit(): void
   /** Reload the whole app. */
   reload(): void
+  /** The app came back to the foreground (web: the page became visible again); returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void
 }
 
 // ---------- images ----------

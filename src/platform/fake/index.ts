@@ -790,6 +790,9 @@ export interface FakeApp extends AppPackage {
   readonly reloads: number
   /** Mark an update as waiting (or not); marking it reaches the subscribers. */
   setWaitingUpdate(waiting: boolean): void
+  /** Bring the app back to the foreground: reaches the `onForeground` subscribers. */
+  foreground(): void
+  readonly foregroundListenerCount: number
 }
 
 function createApp(): FakeApp {
@@ -798,6 +801,7 @@ function createApp(): FakeApp {
   let reloads = 0
   let waiting = false
   const onWaiting = listeners<void>()
+  const onForeground = listeners<void>()
   return {
     installs,
     get quits() {
@@ -822,6 +826,11 @@ function createApp(): FakeApp {
     reload() {
       reloads++
     },
+    foreground: () => onForeground.emit(),
+    get foregroundListenerCount() {
+      return onForeground.size
+    },
+    onForeground: (fn) => onForeground.add(() => fn()),
   }
 }
 

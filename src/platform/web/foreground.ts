@@ -1,0 +1,21 @@
+// The app comes to the foreground when its page turns visible again (tab switched back, phone unlocked,
+// browser brought up from the background).
+import { debugLog } from '@/app/log'
+
+const SOURCE = 'src/platform/web/foreground.ts'
+
+/** The parts of a document this module reads. */
+export type VisibilityDocument = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
+
+export function watchForeground(doc: VisibilityDocument, listener: () => void): () => void {
+  const notify = () => {
+    if (doc.visibilityState !== 'visible') return
+    try {
+      listener()
+    } catch (error) {
+      debugLog(SOURCE, 'foreground listener failed', error)
+    }
+  }
+  doc.addEventListener('visibilitychange', notify)
+  return () => doc.removeEventListener('visibilitychange', notify)
+}
