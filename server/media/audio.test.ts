@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Mp3Encoder } from '@breezystack/lamejs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AUDIO_SAMPLE_RATE, audioFile, encodeSongAudio, ensureSongAudio, renderSongPcm, type AudioKind, type AudioSong } from './audio'
-import { encodeMp3 } from './encoder'
+import { EncoderPool, encodeHere, encodeMp3 } from './encoder'
 import { parseFrameHeader, readMp3Info } from './mp3'
 import { planSong } from './synth'
 
@@ -57,6 +57,18 @@ describe('ensureSongAudio', () => {
     expect((await stat(path)).mtimeMs).toBe(made)
     const folder = await readdir(join(dataDir, 'media', 'audio', 'preview'))
     expect(folder.filter((f) => !f.endsWith('.mp3'))).toEqual([])
+  })
+
+  it.each([
+    ['cut off', (bytes: Buffer) => bytes.subarray(0, bytes.length >> 1)],
+    ['made for a shorter song', (bytes: Buffer) => bytes.subarray(0, bytes.length - 40_000)],
+  ])('makes a cached file again when it is %s', async (_, spoil) => {
+    const song = { id: 22, length: 61 }
+    const path = await ensureSongAudio(dataDir, song, 'full')
+    const good = await readFile(path)
+    await writeFile(path, spoil(good))
+    await ensureSongAudio(dataDir, song, 'full')
+    expect((await readFile(path)).equals(good)).toBe(true)
   })
 
   it.each<[string, AudioSong, AudioKind]>([
@@ -145,6 +157,26 @@ describe('encodeMp3', () => {
     const threaded = await encodeMp3(pcm, { sampleRate: AUDIO_SAMPLE_RATE, kbps: 48, parallel: true })
     const inPlace = await encodeMp3(pcm, { sampleRate: AUDIO_SAMPLE_RATE, kbps: 48, parallel: false })
     expect(threaded.equals(inPlace)).toBe(true)
+  })
+})
+
+describe('EncoderPool', () => {
+  it('encodes in place when its threads cannot start, and stops trying them', async () => {
+    const pool = new EncoderPool(2, new URL('./no-such-worker.mjs', import.meta.url))
+    const pcm = (await renderSongPcm({ id: 7, length: 5 }, 'full')).slice(0, 3 * AUDIO_SAMPLE_RATE)
+    const logged: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => void logged.push(args)
+    try {
+      const [a, b] = await Promise.all([pool.encode(pcm, AUDIO_SAMPLE_RATE, 48), pool.encode(pcm, AUDIO_SAMPLE_RATE, 48)])
+      const here = encodeHere(pcm, AUDIO_SAMPLE_RATE, 48)
+      expect(Buffer.from(a).equals(Buffer.from(here))).toBe(true)
+      expect(Buffer.from(b).equals(Buffer.from(here))).toBe(true)
+      expect(pool.usable).toBe(false)
+      expect(logged.length).toBeGreaterThan(0)
+    } finally {
+      console.error = original
+    }
   })
 })
 

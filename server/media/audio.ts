@@ -74,6 +74,12 @@ export async function encodeSongAudio(song: AudioSong, kind: AudioKind, parallel
   return encodeMp3(pcm, { sampleRate: AUDIO_SAMPLE_RATE, kbps: AUDIO_KBPS, parallel })
 }
 
+/** Whether a cached file is about as long as a constant-bit-rate stream of `seconds` would be. */
+function plausibleSize(bytes: number, seconds: number): boolean {
+  const expected = seconds * AUDIO_KBPS * 125
+  return Math.abs(bytes - expected) <= expected * 0.03 + 2048
+}
+
 const pending = new Map<string, Promise<string>>()
 
 /**
@@ -92,7 +98,8 @@ export function ensureSongAudio(dataDir: string, song: AudioSong, kind: AudioKin
   if (running) return running
   const job = (async () => {
     try {
-      if ((await stat(file)).size > 0) return file
+      if (plausibleSize((await stat(file)).size, audioSeconds(song, kind))) return file
+      // A cut-off file, or one made for another length of the song: make it again.
     } catch {
       // Not made yet.
     }

@@ -21,7 +21,7 @@ function bytes(data: { buffer: ArrayBufferLike; byteOffset: number; length: numb
   return new Uint8Array(data.buffer, data.byteOffset, data.length)
 }
 
-function encodeHere(pcm: Int16Array, sampleRate: number, kbps: number): Uint8Array {
+export function encodeHere(pcm: Int16Array, sampleRate: number, kbps: number): Uint8Array {
   const encoder = new Mp3Encoder(1, sampleRate, kbps)
   const body = bytes(encoder.encodeBuffer(pcm))
   const tail = bytes(encoder.flush())
@@ -56,13 +56,20 @@ interface Job {
   reject: (error: Error) => void
 }
 
-class EncoderPool {
+const WORKER_URL = new URL('./encode-worker.mjs', import.meta.url)
+
+/** A few encoder threads; when threads cannot run here, the work is done in place. */
+export class EncoderPool {
   private idle: Worker[] = []
   private workers = 0
   private queue: Job[] = []
   private broken = false
+  private answered = new WeakSet<Worker>()
   private nextId = 1
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly workerUrl: URL = WORKER_URL,
+  ) {}
 
   get usable(): boolean {
     return !this.broken && this.size > 0
@@ -77,7 +84,7 @@ class EncoderPool {
 
   private spawn(): Worker | null {
     try {
-      const worker = new Worker(new URL('./encode-worker.mjs', import.meta.url))
+      const worker = new Worker(this.workerUrl)
       worker.unref()
       this.workers++
       worker.once('exit', () => {
@@ -120,6 +127,7 @@ class EncoderPool {
     const onMessage = (message: { id: number; mp3?: Uint8Array; error?: string }) => {
       if (message.id !== id) return
       done()
+      this.answered.add(worker)
       worker.unref()
       this.idle.push(worker)
       if (message.mp3) job.resolve(message.mp3)
@@ -128,6 +136,8 @@ class EncoderPool {
     }
     const onError = (error: Error) => {
       done()
+      // A thread that fails before its first answer cannot load at all here: stop making new ones.
+      if (!this.answered.has(worker)) this.broken = true
       // The thread is gone; do this stretch here and let later work try a fresh thread.
       console.error('media: MP3 worker stopped:', error.message)
       this.runHere(job)
