@@ -1,0 +1,88 @@
+// The application-level handler: launch, return to the foreground and network changes. It is the only
+// place that moves the app between normal mode and offline mode, where it plays the downloaded songs.
+import { platform, type NetworkStatus } from '@/platform'
+import { debugLog } from '@/app/log'
+import { readDownloadRecords, recordKind } from '@/app/downloads/records'
+import type { Music } from '@/app/http/records'
+import { usePlayerStore } from '@/app/store/player/player.store'
+import { useSysStore } from '@/app/store/sys/sys.store'
+import { navigator as appNavigator, type Navigator } from '@/router/navigator'
+
+const SOURCE = 'src/app/startup.ts'
+
+export const MAIN_SCREEN = '/pages/index/index'
+export const PLAY_SCREEN = '/pages/detail/play'
+/** Lets the "network back" toast show before the relaunch closes every screen. */
+export const RELAUNCH_DELAY_MS = 500
+const BACK_TOAST_MS = 2000
+const NO_DOWNLOADS_TOAST_MS = 3000
+
+/** The relaunch at the main screen that a return of the network has scheduled. */
+let pendingMainRelaunch: ReturnType<typeof setTimeout> | null = null
+
+function cancelMainRelaunch(): void {
+  if (pendingMainRelaunch === null) return
+  clearTimeout(pendingMainRelaunch)
+  pendingMainRelaunch = null
+}
+
+/**
+ * Runs once per process: binds the player to the audio service, starts a network query (not awaited),
+ * follows network changes and, if the app is already offline, turns into the player of the downloads.
+ * Returns the teardown (stops following the network).
+ */
+export function onLaunch(nav: Navigator = appNavigator): () => void {
+  usePlayerStore().initAudioManager()
+  const sys = useSysStore()
+  void sys.checkNetworkStatus()
+  const unsubscribe = platform().network.onStatusChange((status) => onNetworkChange(status, nav))
+  if (sys.isOfflineMode) offlinePlayback(nav)
+  return () => {
+    unsubscribe()
+    cancelMainRelaunch()
+  }
+}
+
+/** Each return to the foreground: only refreshes the offline flag, no navigation. */
+export function onShow(): void {
+  void useSysStore().checkNetworkStatus()
+}
+
+export function onNetworkChange(status: NetworkStatus, nav: Navigator = appNavigator): void {
+  const networkType = status?.networkType
+  const isConnected = status?.isConnected
+  // A connected network of type "unknown" is online here, unlike in the status query.
+  const online = isConnected === true && networkType !== 'none'
+  const sys = useSysStore()
+  const wasOffline = sys.isOfflineMode
+  const nowOffline = !online
+  sys.setOfflineMode(nowOffline)
+  debugLog(`${SOURCE}:onNetworkChange`, '网络状态变化:', networkType, isConnected, wasOffline, nowOffline)
+
+  if (wasOffline && !nowOffline) {
+    platform().feedback.showToast({ title: '网络已恢复', icon: 'success', duration: BACK_TOAST_MS })
+    cancelMainRelaunch()
+    pendingMainRelaunch = setTimeout(() => {
+      pendingMainRelaunch = null
+      nav.relaunch(MAIN_SCREEN)
+    }, RELAUNCH_DELAY_MS)
+  } else if (!wasOffline && nowOffline) {
+    // A network that went away again within the delay must not send the offline app to the main screen.
+    cancelMainRelaunch()
+    offlinePlayback(nav)
+  }
+}
+
+/** The downloaded songs become the play list and the app restarts at the play screen. */
+export function offlinePlayback(nav: Navigator = appNavigator): void {
+  // MV downloads share the records but cannot play in the audio player.
+  const songs = readDownloadRecords().filter((record) => recordKind(record) === 'music') as Music[]
+  if (songs.length === 0) {
+    platform().feedback.showToast({ title: '离线模式下暂无已下载的音乐', icon: 'none', duration: NO_DOWNLOADS_TOAST_MS })
+    return
+  }
+  const player = usePlayerStore()
+  player.updateData({ list: songs, playIndex: 0 })
+  player.setPlay(0).catch((error: unknown) => debugLog(`${SOURCE}:offlinePlayback`, error))
+  nav.relaunch(PLAY_SCREEN)
+}
