@@ -80,8 +80,11 @@ async function main(): Promise<void> {
     const rows: string[] = []
     for (const [name, url, headers] of targets) {
       await measure(url, headers, 1) // warm-up
-      const baseline = await measure(`http://127.0.0.1:${bare}/bare`)
+      // The bare route is measured right before and right after, so load from elsewhere on the machine hits both sides.
+      const before = await measure(`http://127.0.0.1:${bare}/bare`)
       const r = await measure(url, headers)
+      const after = await measure(`http://127.0.0.1:${bare}/bare`)
+      const baseline = { rps: (before.rps + after.rps) / 2 }
       const ratio = r.rps / baseline.rps
       rows.push(
         `${name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s   bare ${baseline.rps.toFixed(0).padStart(7)} req/s   ratio ${ratio.toFixed(2)}×` +

@@ -93,8 +93,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (hasClient && request.method === 'GET' && !/^\/(api|media|sandbox)(\/|$)/.test(path)) {
-      // Screens are addressed by the hash, so every other page address opens the client.
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(path)
+    if (hasClient && request.method === 'GET' && !looksLikeFile && !/^\/(api|media|sandbox)(\/|$)/.test(path)) {
+      // Screens are addressed by the hash, so every other page address opens the client; a missing file stays a 404.
       return reply.type('text/html').sendFile('index.html')
     }
     return reply.code(404).send({ message: say(request, 'route_not_found') })
