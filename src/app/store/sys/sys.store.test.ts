@@ -54,7 +54,7 @@ describe('sysStore at start', () => {
     expect(sys.tempShare).toEqual({ music: null, collection: null, album: null, mv: null, singer: null })
     expect(sys.tempPayment).toEqual({ music: null, album: null })
     expect(sys.tempComment).toEqual({ music: null, mv: null })
-    expect(sys.tempDownload).toEqual({ music: null, mv: null })
+    expect(sys.tempDownload).toEqual({ music: null, mv: null, collection: null })
   })
 })
 

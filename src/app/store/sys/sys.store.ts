@@ -44,6 +44,8 @@ export interface TempComment {
 export interface TempDownload {
   music: Music | null
   mv: Mv | null
+  /** A playlist whose songs a member downloads together. */
+  collection: Collection | null
 }
 
 /** Open one target of a sheet request with an item, or close the sheet with null. */
@@ -107,7 +109,7 @@ const emptyMore = (): TempMore => ({ music: null, mv: null, album: null, collect
 const emptyShare = (): TempShare => ({ music: null, collection: null, album: null, mv: null, singer: null })
 const emptyPayment = (): TempPayment => ({ music: null, album: null })
 const emptyComment = (): TempComment => ({ music: null, mv: null })
-const emptyDownload = (): TempDownload => ({ music: null, mv: null })
+const emptyDownload = (): TempDownload => ({ music: null, mv: null, collection: null })
 
 export const useSysStore = defineStore('sys', () => {
   const direction = ref<DirectionClass>(storedDirection())
