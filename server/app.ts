@@ -26,6 +26,18 @@ const STATUS_KEYS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid_body',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid_body',
   FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_body',
+  FST_REQ_FILE_TOO_LARGE: 'payload_too_large',
+  FST_FILES_LIMIT: 'payload_too_large',
+  FST_PARTS_LIMIT: 'payload_too_large',
+  FST_FIELDS_LIMIT: 'payload_too_large',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'unsupported_media_type',
+}
+
+const STATUS_FALLBACK: Record<number, string> = {
+  404: 'not_found',
+  405: 'method_not_allowed',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
 }
 
 /** The name of the first field a schema refused ("page", "music_ids.0"). */
@@ -76,7 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {
-      const key = STATUS_KEYS[error.code] ?? (status === 404 ? 'not_found' : status === 405 ? 'method_not_allowed' : 'invalid_body')
+      const key = STATUS_KEYS[error.code] ?? STATUS_FALLBACK[status] ?? 'invalid_body'
       return reply.code(status).send({ message: say(request, key) })
     }
     request.log.error({ err: error }, 'request failed')
