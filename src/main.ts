@@ -1,16 +1,21 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import '@/styles/index.css'
 import { setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/web'
 import { createAppStore } from '@/app/store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
+import { installScreenUnits } from '@/styles/units'
 
 // The platform comes first: the store reads its cached state from the platform storage.
 setPlatform(createBrowserPlatform())
+// Screen units before the first render, so no widget is drawn at the fallback size.
+installScreenUnits()
 
 const app = createApp(App)
 createAppStore(app)
 // Keep the text lookup in step with the stored locale from the first render on.
 setI18nLocale(useSysStore().locale)
+// App hosts the kit's feedback widgets; they take over from the platform's fallback once mounted.
 app.mount('#app')
