@@ -115,6 +115,17 @@ describe('bad input', () => {
     },
   )
 
+  it('a body over the size limit is a 413 with a message', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/mp/common/search',
+      headers: { 'content-type': 'application/json', 'x-lang': 'zh' },
+      payload: JSON.stringify({ keyword: 'x'.repeat(2 * 1024 * 1024) }),
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json().message).toBe('请求内容过大')
+  })
+
   it('a malformed JSON body is a 400 with a message, not a 500', async () => {
     const res = await t.app.inject({
       method: 'POST',
