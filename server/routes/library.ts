@@ -150,7 +150,7 @@ const library: FastifyPluginAsync = async (app) => {
           properties: {
             music_id: ID,
             is_finished: { type: 'boolean', default: false },
-            duration_played: { type: 'integer', minimum: 0, maximum: 86400, default: 0 },
+            duration_played: { type: 'number', minimum: 0, maximum: 86400, default: 0 },
           },
         },
       },
@@ -161,7 +161,7 @@ const library: FastifyPluginAsync = async (app) => {
       const song = repos.musics.get(music_id)
       if (!song) throw notFound()
       repos.tx(() => {
-        repos.history.record(userId, music_id, is_finished, Math.min(duration_played, song.length))
+        repos.history.record(userId, music_id, is_finished, Math.min(Math.round(duration_played), song.length))
         repos.musics.addPlays(music_id, 1)
       })
       return ok(null, say(request, 'success'))
