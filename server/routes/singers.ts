@@ -6,10 +6,18 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
 import { musicRecords, singerRecord } from '../lib/records'
+import type { SingerRow } from '../db/repos/catalogue'
+import type { Viewer } from '../lib/entitlement'
 import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 
 const singers: FastifyPluginAsync = async (app) => {
   const { repos } = app
+
+  /** Singer records of a list, each with its album count (the share sheet shows it). */
+  function listRecords(rows: SingerRow[], viewer: Viewer) {
+    const counts = repos.singers.albumsCounts(rows.map((s) => s.id))
+    return rows.map((s) => ({ ...singerRecord(s, viewer), albums_count: counts.get(s.id) ?? 0 }))
+  }
 
   app.get<{ Querystring: PagingQuery & { keyword?: string; hot?: number } }>(
     '/singers',
@@ -19,7 +27,7 @@ const singers: FastifyPluginAsync = async (app) => {
       const paging = readPaging(request.query, 24)
       const filter = { keyword: request.query.keyword?.trim() || undefined, hotOnly: request.query.hot === 1 }
       const rows = repos.singers.list({ ...filter, limit: paging.perPage, offset: paging.offset })
-      return paged(rows.map((s) => singerRecord(s, ctx.viewer)), paging, repos.singers.count(filter))
+      return paged(listRecords(rows, ctx.viewer), paging, repos.singers.count(filter))
     },
   )
 
@@ -52,7 +60,7 @@ const singers: FastifyPluginAsync = async (app) => {
       const ids = repos.subscriptions.page(userId, paging.perPage, paging.offset)
       const byId = new Map(repos.singers.byIds(ids).map((s) => [s.id, s]))
       const rows = ids.map((id) => byId.get(id)).filter((s) => s !== undefined)
-      return paged(rows.map((s) => singerRecord(s, ctx.viewer)), paging, repos.subscriptions.count(userId))
+      return paged(listRecords(rows, ctx.viewer), paging, repos.subscriptions.count(userId))
     },
   )
 

@@ -201,6 +201,12 @@ export function catalogueRepos(db: Db) {
     },
     albumsCount: (id: number) =>
       (q('SELECT COUNT(*) AS n FROM album_singers WHERE singer_id = ?').get(id) as { n: number }).n,
+    albumsCounts(ids: readonly number[]): Map<number, number> {
+      const rows = q(`SELECT singer_id AS id, COUNT(*) AS n FROM album_singers WHERE singer_id IN (SELECT value FROM json_each(?)) GROUP BY singer_id`).all(
+        idList(ids),
+      ) as { id: number; n: number }[]
+      return new Map(rows.map((r) => [r.id, r.n]))
+    },
     musicsCount: (id: number) =>
       (q('SELECT COUNT(*) AS n FROM music_singers WHERE singer_id = ?').get(id) as { n: number }).n,
     addFollowers: (id: number, delta: number) =>
