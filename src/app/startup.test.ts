@@ -7,7 +7,8 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import { captureDebugLog, createHarness, flushPromises, type Harness } from '../../test/harness'
 import { mv, resetFactories, song } from '../../test/factories'
-import { offlinePlayback, onLaunch, onNetworkChange, onShow } from './startup'
+import { buildRoutes } from '@/routes'
+import { offlinePlayback, onLaunch, onNetworkChange, onShow, preloadOfflineScreens } from './startup'
 
 let h: Harness
 let fake: FakePlatform
@@ -270,5 +271,24 @@ describe('launch and show', () => {
     await flushPromises()
     expect(useSysStore().isOfflineMode).toBe(true)
     expect(routes()).toEqual(['pages/index/index', 'pages/list/hot'])
+  })
+})
+
+describe('preloadOfflineScreens', () => {
+  it('loads the play and downloads screens only, and a failed load is only logged', async () => {
+    const loaded: string[] = []
+    const screen = (name: string, fails = false) => async () => {
+      loaded.push(name)
+      if (fails) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: {} }
+    }
+    const table = buildRoutes({
+      './pages/index/index.vue': screen('index'),
+      './pages/detail/play.vue': screen('play', true),
+      './pages/user/downloads.vue': screen('downloads'),
+      './pages/detail/album.vue': screen('album'),
+    })
+    await expect(preloadOfflineScreens(table)).resolves.toBeUndefined()
+    expect(loaded.sort()).toEqual(['downloads', 'play'])
   })
 })

@@ -7,6 +7,7 @@ import type { Music } from '@/app/http/records'
 import { usePlayerStore } from '@/app/store/player/player.store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { navigator as appNavigator, type Navigator } from '@/router/navigator'
+import { findRoute, routes as appRoutes, type RouteRecord } from '@/routes'
 
 const SOURCE = 'src/app/startup.ts'
 
@@ -16,6 +17,8 @@ export const PLAY_SCREEN = '/pages/detail/play'
 export const RELAUNCH_DELAY_MS = 500
 const BACK_TOAST_MS = 2000
 const NO_DOWNLOADS_TOAST_MS = 3000
+/** The screens of offline mode: their code must be in memory before the network goes. */
+export const OFFLINE_SCREENS = ['pages/detail/play', 'pages/user/downloads'] as const
 
 /** The relaunch at the main screen that a return of the network has scheduled. */
 let pendingMainRelaunch: ReturnType<typeof setTimeout> | null = null
@@ -85,4 +88,22 @@ export function offlinePlayback(nav: Navigator = appNavigator): void {
   player.updateData({ list: songs, playIndex: 0 })
   player.setPlay(0).catch((error: unknown) => debugLog(`${SOURCE}:offlinePlayback`, error))
   nav.relaunch(PLAY_SCREEN)
+}
+
+/**
+ * Loads the code of the offline screens while the network is there, so that a relaunch after the
+ * network has gone does not find a screen it cannot fetch. A failure is only logged.
+ */
+export function preloadOfflineScreens(table: readonly RouteRecord[] = appRoutes): Promise<void> {
+  const loads = OFFLINE_SCREENS.map((path) => {
+    const route = findRoute(path, table)
+    if (!route) return Promise.resolve()
+    return Promise.resolve()
+      .then(() => route.component())
+      .then(
+        () => undefined,
+        (error: unknown) => debugLog(`${SOURCE}:preloadOfflineScreens`, path, error),
+      )
+  })
+  return Promise.all(loads).then(() => undefined)
 }

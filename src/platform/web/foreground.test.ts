@@ -44,5 +44,4 @@ describe('watchForeground', () => {
     turn('visible')
     expect(failing).toHaveBeenCalledTimes(1)
   })
-
 })
