@@ -233,6 +233,11 @@ export interface FileSystem {
 export interface Permissions {
   /** Ask that downloads are never evicted; true when granted. */
   requestStorage(): Promise<'granted' | 'denied' | 'unavailable'>
+  /**
+   * Whether files cannot be written without the grant (a native shell's storage permission). Absent
+   * on the web, where persistence is only asked for: a refusal there still lets a download go on.
+   */
+  storageRequired?: boolean
   openAppSettings(): void
 }
 
