@@ -242,6 +242,11 @@ export interface Permissions {
 }
 
 export interface AppPackage {
+  /**
+   * true where an update is a package file to download before `install(path)` (a native shell).
+   * Absent on the web: there `install()` applies the waiting service worker and no package is fetched.
+   */
+  packageFiles?: boolean
   /** Apply a waiting update (web: the waiting service worker) and reload. */
   install(path?: string): Promise<void>
   /** Whether an update of the shell is waiting. */
