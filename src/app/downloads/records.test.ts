@@ -8,6 +8,7 @@ import {
   isDownloaded,
   putDownloadRecord,
   readDownloadRecords,
+  recordsOfKind,
   removeDownloadRecord,
   saveDownloadRecord,
   writeDownloadRecords,
@@ -138,5 +139,24 @@ describe('building and removing records', () => {
       [6, 'music'],
     ])
     expect(removeDownloadRecord(list, 8)).toEqual(list)
+  })
+})
+
+describe('records of one kind, newest first', () => {
+  it('sorts by download time, else the time it was made, and records with neither go last', () => {
+    const list: DownloadRecord[] = [
+      rec(1, { download_time: undefined, created_at: undefined }),
+      rec(2, { download_time: '2026-01-01T00:00:00.000Z' }),
+      rec(3, { download_time: undefined, created_at: '2026-03-01T00:00:00.000Z' }),
+      rec(4, { download_time: '2026-02-01T00:00:00.000Z', created_at: '2020-01-01T00:00:00.000Z' }),
+      rec(5, { download_time: 'not a time', created_at: undefined }),
+      rec(6, { type: 'mv', download_time: '2027-01-01T00:00:00.000Z' }),
+    ]
+    expect(recordsOfKind(list, 'music').map((r) => r.id)).toEqual([3, 4, 2, 1, 5])
+    expect(recordsOfKind(list, 'mv').map((r) => r.id)).toEqual([6])
+  })
+
+  it('counts a record without a type among the songs', () => {
+    expect(recordsOfKind([rec(1, { type: undefined })], 'music').map((r) => r.id)).toEqual([1])
   })
 })

@@ -130,3 +130,22 @@ export function removeDownloadRecord(records: DownloadRecord[], id: unknown, kin
   if (index < 0) return records
   return records.slice(0, index).concat(records.slice(index + 1))
 }
+
+/** The time a record was downloaded (else made), in ms; 0 when it has neither or they do not read. */
+export function downloadTimeOf(record: DownloadRecord): number {
+  for (const value of [record.download_time, record.created_at]) {
+    if (typeof value !== 'string' || value.trim() === '') continue
+    const ms = Date.parse(value)
+    if (Number.isFinite(ms)) return ms
+  }
+  return 0
+}
+
+/** The records of one kind, newest download first; records of equal time keep their stored order. */
+export function recordsOfKind(records: DownloadRecord[], kind: DownloadKind): DownloadRecord[] {
+  return records
+    .filter((record) => recordKind(record) === kind)
+    .map((record, index) => ({ record, index, time: downloadTimeOf(record) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
+    .map((entry) => entry.record)
+}
