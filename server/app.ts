@@ -100,14 +100,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const staticDir = config.staticDir
   const hasClient = staticDir !== null && existsSync(join(staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(path)
     if (hasClient && request.method === 'GET' && !looksLikeFile && !/^\/(api|media|sandbox)(\/|$)/.test(path)) {
-      // Screens are addressed by the hash, so every other page address opens the client; a missing file stays a 404.
+      // Files are looked up per request (a rebuild needs no restart). Screens are addressed by the hash, so every other page address opens the client; a missing file stays a 404.
       return reply.type('text/html').sendFile('index.html')
     }
     return reply.code(404).send({ message: say(request, 'route_not_found') })
