@@ -1,9 +1,50 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The offline app shell. The worker waits after an update until the app installs it
+    // (src/platform/web/service-worker.ts registers it). API and media are not routed through it,
+    // so they stay network-only and a stale answer is never served.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Sorvana',
+        short_name: 'Sorvana',
+        description: 'ئۇيغۇرچە ۋە خەنزۇچە مۇزىكا · 维吾尔语和中文音乐',
+        lang: 'zh-Hans',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // Every screen chunk, style, font and picture of the build.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,ttf,otf}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Hash routes all load the one page, with or without a launch query.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|media|sandbox)\//],
+        cleanupOutdatedCaches: true,
+        // A first visit is served by the worker at once, so going offline later finds every chunk.
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/media': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/sandbox': `http://127.0.0.1:${process.env.PORT ?? 8080}` },

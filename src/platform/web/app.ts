@@ -8,6 +8,8 @@ import { watchForeground } from './foreground'
 const SOURCE = 'src/platform/web/app.ts'
 /** How long to wait for the new worker to take control before reloading anyway. */
 const TAKEOVER_WAIT_MS = 4000
+/** How long a newer worker that the browser is still installing may take before reloading anyway. */
+const INSTALLING_WAIT_MS = 15000
 
 export interface WebAppPackage extends AppPackage {
   /** Hand over the Workbox that registered the service worker, so its updates can be applied. */
@@ -19,6 +21,7 @@ export function createWebApp(win: Window = window): WebAppPackage {
   const listeners = new Set<() => void>()
   let waiting: ServiceWorker | null = null
   let workbox: Workbox | null = null
+  let registration: ServiceWorkerRegistration | null = null
 
   const markWaiting = (worker: ServiceWorker | null) => {
     if (!worker) return
@@ -33,6 +36,7 @@ export function createWebApp(win: Window = window): WebAppPackage {
   }
 
   const watch = (reg: ServiceWorkerRegistration) => {
+    registration = reg
     // A first install has no controller yet: that is not an update.
     if (reg.waiting && container?.controller) markWaiting(reg.waiting)
     reg.addEventListener('updatefound', () => {
@@ -46,6 +50,30 @@ export function createWebApp(win: Window = window): WebAppPackage {
 
   const reload = () => win.location.reload()
 
+  /** Resolves once an update waits, or after `ms`. */
+  const waitForWaiting = (ms: number) =>
+    new Promise<void>((resolve) => {
+      if (waiting) return resolve()
+      const done = () => {
+        clearTimeout(timer)
+        listeners.delete(done)
+        resolve()
+      }
+      const timer = setTimeout(done, ms)
+      listeners.add(done)
+    })
+
+  /** The service may know of a version the browser has not fetched yet: look for it before reloading. */
+  const fetchUpdate = async (wb: Workbox) => {
+    try {
+      await wb.update()
+    } catch (error) {
+      debugLog(SOURCE, 'update check of the service worker failed', error)
+      return
+    }
+    if (registration?.installing) await waitForWaiting(INSTALLING_WAIT_MS)
+  }
+
   return {
     bindWorkbox(wb) {
       workbox = wb
@@ -53,6 +81,7 @@ export function createWebApp(win: Window = window): WebAppPackage {
     },
     async install(path) {
       if (path) debugLog(SOURCE, 'install: a web app has no package file to install', path)
+      if (!waiting && workbox && container) await fetchUpdate(workbox)
       if (!waiting || !container) {
         reload()
         return
