@@ -85,6 +85,16 @@ describe('music-float: rows by kind', () => {
     expect(moreHost(w).find('.music-float-desc').text()).toBe('歌手50/歌手51')
   })
 
+  it.each([
+    ['a playlist, one line', 'collection' as const, { description: 'plain', translations: { 'zh-Hans': { name: 'P', description: '歌单介绍' } } }, '歌单介绍', 'music-float-cut'],
+    ['an MV without a translated description', 'mv' as const, { description: 'MV plain', translations: { 'zh-Hans': { name: 'M' } } }, 'MV plain', 'music-float-lines'],
+  ])('the header of %s shows its description', async (_case, target, fields, text, look) => {
+    const w = mountFloat()
+    await request({ target, value: { id: 40, ...fields } } as TempRequest<TempMore>)
+    expect(moreHost(w).find('.music-float-desc').text()).toBe(text)
+    expect(moreHost(w).find('.music-float-desc').classes()).toContain(look)
+  })
+
   it('the MV row opens the song\'s MV and leaves the sheet open', async () => {
     const w = mountFloat()
     await request({ target: 'music', value: song({ has_mv: 77 }) })
