@@ -27,8 +27,17 @@ export async function sandboxSignIn(request: APIRequestContext, account: string 
  * Open the app as a returning user: the language already chosen (no first-launch chooser) and, when
  * given, the sign-in the app would have kept from an earlier session.
  */
-export async function openApp(page: Page, options: { locale?: 'zh-Hans' | 'ug-CN'; auth?: SignedIn; keepAdvert?: boolean } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { locale?: 'zh-Hans' | 'ug-CN'; auth?: SignedIn; keepAdvert?: boolean; keepUpdate?: boolean } = {},
+): Promise<void> {
   const locale = options.locale ?? 'zh-Hans'
+  // The seeded service offers a forced update that covers every screen; the update journey keeps it.
+  if (options.keepUpdate !== true) {
+    await page.route('**/api/v1/mp/app-version/check**', (route) =>
+      route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }),
+    )
+  }
   await page.addInitScript(
     ({ locale, auth }) => {
       if (sessionStorage.getItem('e2e-seeded')) return
