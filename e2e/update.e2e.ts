@@ -1,0 +1,98 @@
+// The update prompt against the development service: this build (1.0.2) is behind the service's
+// latest and a forced release lies in between, so a signed-in user is made to update; from 1.0.5
+// on the update can be put off.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { MAIN, openApp, sandboxSignIn } from './helpers'
+
+const PROMPT = '[data-role="update-prompt"]'
+const MASK = '.update-float .mask'
+
+interface Check {
+  has_update: boolean
+  force_update: boolean
+  latest: { version: string; translations: Record<'ug' | 'zh', { changelog: string }> }
+}
+
+async function check(request: APIRequestContext, version: string): Promise<Check> {
+  const answer = await request.get(`/api/v1/mp/app-version/check?version=${version}`, { headers: { 'X-lang': 'zh' } })
+  expect(answer.ok()).toBe(true)
+  return ((await answer.json()) as { data: Check }).data
+}
+
+const lines = (text: string) => text.split('\n').filter((line) => line.trim() !== '')
+
+/** A tap on the mask beside the panel, where a user taps to close a prompt. */
+async function tapBeside(page: Page) {
+  await page.locator(MASK).click({ position: { x: 12, y: 12 } })
+}
+
+test.describe('update prompt', () => {
+  test('a forced update: the changes of the latest version, no way to put it off, and updating reloads the app', async ({ page, request }) => {
+    const answer = await check(request, '1.0.2')
+    expect(answer.has_update && answer.force_update, 'the service forces an update of this build').toBe(true)
+
+    await openApp(page, { auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
+    const prompt = page.locator(PROMPT)
+    await expect(prompt).toBeVisible()
+    await expect(prompt.locator('[data-role="title"]')).toHaveText('发现新版本，是否更新？')
+    await expect(prompt.locator('.update-float-line')).toHaveText(lines(answer.latest.translations.zh.changelog))
+    await expect(prompt.locator('[data-role="update"]')).toHaveText('立即更新')
+    await expect(prompt.locator('[data-role="later"]')).toHaveCount(0)
+
+    await tapBeside(page)
+    await page.keyboard.press('Escape')
+    await expect(prompt).toBeVisible()
+
+    // On the web, updating applies the newest service worker and reloads the page; this build is
+    // still the old one, so the service asks again.
+    await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true))
+    await prompt.locator('[data-role="update"]').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false)
+    await expect(page.locator(MAIN)).toHaveCount(1)
+    await expect(page.locator(PROMPT)).toBeVisible()
+    await expect(page.locator(PROMPT).locator('[data-role="later"]')).toHaveCount(0)
+  })
+
+  test.describe('after the forced release', () => {
+    /** The app asks as a build of `version` would. */
+    async function sendVersion(page: Page, version: string) {
+      await page.route('**/api/v1/mp/app-version/check?*', (route) => {
+        const url = new URL(route.request().url())
+        url.searchParams.set('version', version)
+        return route.continue({ url: url.toString() })
+      })
+    }
+
+    test('a Uyghur user sees the changes in Uyghur, right to left, and puts the update off', async ({ page, request }) => {
+      const answer = await check(request, '1.0.5')
+      expect(answer.has_update && !answer.force_update, 'the service offers an update it does not force').toBe(true)
+      await sendVersion(page, '1.0.5')
+
+      await openApp(page, { locale: 'ug-CN', auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
+      const prompt = page.locator(PROMPT)
+      await expect(prompt).toBeVisible()
+      await expect(prompt).toHaveClass(/direction-rtl/)
+      await expect(prompt.locator('.update-float-line')).toHaveText(lines(answer.latest.translations.ug.changelog))
+      await prompt.locator('[data-role="later"]').click()
+      await expect(prompt).toHaveCount(0)
+    })
+
+    test('a tap beside the prompt puts it off too', async ({ page, request }) => {
+      await sendVersion(page, '1.0.5')
+      await openApp(page, { auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
+      await expect(page.locator(PROMPT)).toBeVisible()
+      await tapBeside(page)
+      await expect(page.locator(PROMPT)).toHaveCount(0)
+    })
+
+    test('the latest version is not asked to update', async ({ page, request }) => {
+      const latest = (await check(request, '1.0.2')).latest.version
+      await sendVersion(page, latest)
+      const checked = page.waitForResponse('**/api/v1/mp/app-version/check?*')
+      await openApp(page, { auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
+      expect(((await (await checked).json()) as { data: Check }).data.has_update).toBe(false)
+      await page.waitForTimeout(500)
+      await expect(page.locator(PROMPT)).toHaveCount(0)
+    })
+  })
+})
