@@ -27,7 +27,7 @@ const PICTURE = 'p'.repeat(64)
 /** Media answers of the service: audio, video and the cover of each factory record. */
 function serveMedia(item: { music_url?: string; mv_url?: string; cover?: string }, opts: { cover?: number; media?: number } = {}) {
   const media = item.music_url ?? item.mv_url
-  if (media) h.answer('GET', media, AUDIO, opts.media ?? 200)
+  if (media) h.answer('GET', media.split('?')[0]!, AUDIO, opts.media ?? 200)
   if (item.cover) h.answer('GET', item.cover.split('?')[0]!, PICTURE, opts.cover ?? 200)
 }
 
@@ -104,6 +104,7 @@ describe('downloading a song', () => {
       return { data: AUDIO }
     })
     const outcome = await startDownload('music', music)
+    await flushPromises()
     const task = h.fake.http.downloads[0]!
     const seen: number[] = []
     const sys = useSysStore()
@@ -137,6 +138,37 @@ describe('downloading a song', () => {
   })
 })
 
+describe('the song as it stands when its download starts', () => {
+  it('downloads the address of the fresh detail (a list record carries only the preview) and records its fields', async () => {
+    h.signedIn()
+    const listed = song({ id: 21, music_url: '/media/audio/preview/21.mp3', play_count: 1 })
+    const detail = { ...listed, music_url: '/media/audio/full/21.mp3?sig=1', play_count: 9 }
+    h.answer('GET', '/musics/21', { data: detail })
+    serveMedia(detail)
+    expect(await finished(await startDownload('music', listed))).toBe('success')
+    expect(h.fake.http.downloads[0]?.call.url).toBe('/media/audio/full/21.mp3?sig=1')
+    expect(readDownloadRecords()[0]).toMatchObject({ id: 21, music_url: '/media/audio/full/21.mp3?sig=1', play_count: 9 })
+  })
+
+  it('keeps the given address when the detail cannot be had', async () => {
+    const music = song()
+    serveMedia(music)
+    expect(await finished(await startDownload('music', music))).toBe('success')
+    expect(h.calls(`/musics/no-login/${music.id}`)).toHaveLength(1)
+    expect(h.fake.http.downloads[0]?.call.url).toBe(music.music_url)
+  })
+
+  it('a song whose detail asks for an unpaid download price is not downloaded', async () => {
+    h.signedIn()
+    const music = song({ id: 22 })
+    h.answer('GET', '/musics/22', { data: { ...music, need_download_payment: true, is_download_purchased: false } })
+    serveMedia(music)
+    expect(await finished(await startDownload('music', music))).toBe('error')
+    expect(h.fake.http.downloads).toHaveLength(0)
+    expect(toastTitles()).toEqual(['此歌曲需要付费后才能下载'])
+  })
+})
+
 describe('a download that does not complete', () => {
   const cases: Array<[string, (music: Music) => void]> = [
     ['the network drops', (music) => h.failWith('GET', music.music_url!, 'downloadFile:fail network offline')],
@@ -166,6 +198,7 @@ describe('a download that does not complete', () => {
       return { data: 'x'.repeat(100) }
     })
     const outcome = await startDownload('music', music)
+    await flushPromises()
     h.fake.http.downloads[0]!.progress(100, 4096)
     release()
     expect(await finished(outcome)).toBe('error')
@@ -273,6 +306,7 @@ describe('starting a download that should not start', () => {
     expect((await startDownload('music', music)).status).toBe('busy')
     expect(h.fake.feedback.toasts).toEqual([{ title: '该音乐正在下载中', icon: 'none', duration: 2000 }])
     expect(sys.tempDownload.music).toBeNull()
+    await flushPromises()
     expect(h.fake.http.downloads).toHaveLength(1)
   })
 

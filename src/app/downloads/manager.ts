@@ -277,8 +277,31 @@ function finish(id: Id, status: DownloadEnd): DownloadEnd {
   return status
 }
 
-async function transfer(kind: DownloadKind, item: Music | Mv, id: Id, url: string): Promise<DownloadEnd> {
+/**
+ * A song's record as it stands now. The sheet may have been handed a list record, which carries only the
+ * preview address, before the detail arrived; and a signed address may have expired since.
+ */
+async function currentSong(song: Music, url: string): Promise<{ song: Music; url: string } | 'unpaid'> {
+  const fresh = await freshSong(song)
+  if (!fresh) return { song, url }
+  if (needsDownloadPayment(fresh)) return 'unpaid'
+  const freshUrl = urlOf('music', fresh)
+  return freshUrl ? { song: { ...song, ...fresh }, url: freshUrl } : { song, url }
+}
+
+async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl: string, refresh = true): Promise<DownloadEnd> {
   const sys = useSysStore()
+  let item = given
+  let url = givenUrl
+  if (kind === 'music' && refresh) {
+    const now = await currentSong(given as Music, givenUrl)
+    if (now === 'unpaid') {
+      notify({ content: t('此歌曲需要付费后才能下载'), icon: 'warn', duration: 3000 })
+      return finish(id, 'error')
+    }
+    item = now.song
+    url = now.url
+  }
   let task: DownloadTask
   try {
     task = platform().http.download({ url, timeout: config.networkTimeout.downloadFile })
@@ -452,7 +475,7 @@ export async function downloadPlaylist(collection: Collection | null | undefined
       finish(id, 'error')
       return
     }
-    await transfer('music', { ...song, ...fresh }, id, url)
+    await transfer('music', { ...song, ...fresh }, id, url, false)
   }
   let next = 0
   const lane = async () => {
