@@ -2,7 +2,7 @@
 // into the private file system; a listener is shown the way to membership; a song with a download price
 // is paid in the sandbox and then downloads by itself; the downloads screen pages, plays and deletes.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiGet, audioState, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, type SignedIn } from './helpers'
+import { apiGet, audioState, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
 
 const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
 
@@ -210,5 +210,62 @@ test.describe('downloads', () => {
     expect(files[records[0]!.local_file_path!.split('/').pop()!]).toBeGreaterThan(1000)
     const fresh = await api<Song>(request, `/musics/${song.id}`, auth)
     expect(fresh.is_download_purchased, 'the service knows the download is paid').toBe(true)
+  })
+
+  test('the downloads screen lists 16 records over two pages, plays one from page 2 at its place, and deletes a selection', async ({
+    page,
+    request,
+  }) => {
+    const auth = await signIn(request, 'member')
+    const songs = await api<Song[]>(request, '/musics?page=1&per_page=16', auth)
+    expect(songs).toHaveLength(16)
+    await trackAudio(page)
+    await openApp(page, { auth })
+    await writeDownloads(page, songs)
+    // Newest first: the last one written leads the list.
+    const newestFirst = [...songs].reverse()
+
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/downloads'
+    })
+    const screen = page.locator(DOWNLOADS)
+    await expect(screen).toHaveClass(/page-stack__page--top/)
+    const rows = screen.locator('[data-page="music"] [data-role="row"]')
+    await expect(rows).toHaveCount(15)
+    await expect(screen.locator('[data-page="music"] .loading-line')).toBeVisible()
+    await screen.locator('[data-page="music"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(rows).toHaveCount(16)
+    await expect(screen.locator('[data-page="music"] .loading-line')).toHaveCount(0)
+    await expect(rows.nth(15)).toContainText(newestFirst[15]!.name)
+
+    // The 16th, on page 2, plays at its own place in the list of all 16 downloaded songs, from its file.
+    await rows.nth(15).click()
+    const play = page.locator(PLAY)
+    await expect(play).toHaveClass(/page-stack__page--top/)
+    const state = await waitForAudioTime(page, 0.3)
+    expect(state.src).toMatch(/^blob:/)
+    expect(state.elements).toBe(1)
+    const drawerRows = play.locator('[data-role="drawer"] [data-role="row"]')
+    await expect(drawerRows).toHaveCount(16)
+    await expect(drawerRows.nth(15).locator('[data-role="playing"]')).toHaveCount(1)
+    await expect(drawerRows.nth(15)).toContainText(newestFirst[15]!.name)
+
+    // Back on the list, choose the first two and delete them.
+    await play.locator('.navbar-back').click()
+    await expect(screen).toHaveClass(/page-stack__page--top/)
+    await expect(rows).toHaveCount(15)
+    await screen.locator('.navbar-button').first().click()
+    await rows.nth(0).click()
+    await rows.nth(1).click()
+    await screen.locator('[data-role="footer"] .select-confirm').click()
+    const dialog = screen.locator('.dialog')
+    await expect(dialog.locator('.dialog-content')).toHaveText('确定要删除选中的记录吗？')
+    await dialog.locator('.dialog-confirm').click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    const left = await storedRecords(page)
+    expect(left.map((r) => r.id)).toEqual(newestFirst.slice(2).map((s) => s.id))
+    await expect(rows).toHaveCount(14)
+    await expect(screen.locator('[data-role="footer"]')).not.toHaveClass(/select-footer-open/)
+    expect((await audioState(page)).error).toBeNull()
   })
 })
