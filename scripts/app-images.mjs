@@ -62,7 +62,7 @@ const FONT = '"Noto Sans Arabic UI", "Noto Sans Arabic", "Noto Sans CJK SC", san
 
 const STEPS = [
   {
-    zh: '点击“立即下载”，下载完成后打开安装包',
+    zh: '点击“立即下载”，下载后打开安装包',
     ug: '«دەرھال چۈشۈرۈش» نى بېسىڭ، چۈشۈرۈلگەندىن كېيىن قاچىلاش بوغچىسىنى ئېچىڭ',
   },
   {
