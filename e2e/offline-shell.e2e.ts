@@ -60,6 +60,28 @@ test.describe('offline app shell', () => {
     expect(cached.filter((path) => /^\/(api|media|sandbox)\//.test(path))).toEqual([])
   })
 
+  test('the page names a manifest that makes the app installable, with icons that load', async ({ page, request }) => {
+    await page.goto('/')
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    expect(href).toBeTruthy()
+    const manifest = (await (await request.get(href!)).json()) as {
+      name: string
+      start_url: string
+      display: string
+      icons: { src: string; sizes: string; type: string; purpose?: string }[]
+    }
+    expect(manifest).toMatchObject({ name: 'Sorvana', start_url: '/', display: 'standalone' })
+    for (const size of ['192x192', '512x512']) {
+      expect(manifest.icons.some((icon) => icon.sizes === size && icon.type === 'image/png'), `a ${size} icon`).toBe(true)
+    }
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true)
+    for (const icon of manifest.icons) {
+      const answer = await request.get(new URL(icon.src, new URL(href!, page.url())).pathname)
+      expect(answer.status(), icon.src).toBe(200)
+      expect(answer.headers()['content-type'], icon.src).toContain(icon.type)
+    }
+  })
+
   test('a reload with no network opens the app at the play screen, where the downloaded song plays from its file', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'member')
     const songs = await apiGet<Song[]>(request, '/musics?per_page=10', auth.token)
