@@ -1,6 +1,8 @@
 // Downloads in a real browser against the development service: a member downloads a song with progress
 // into the private file system; a listener is shown the way to membership; a song with a download price
 // is paid in the sandbox and then downloads by itself; the downloads screen pages, plays and deletes.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { apiGet, audioState, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
 
@@ -63,6 +65,22 @@ async function homeSongs(request: APIRequestContext, auth: SignedIn): Promise<So
   return api<Song[]>(request, '/musics?page=1', auth)
 }
 
+/** A song of the list that the member may hear in full (its detail gives the whole audio) and download without paying. */
+async function wholeSongIndex(request: APIRequestContext, auth: SignedIn, songs: Song[], skip = 0): Promise<number> {
+  let found = -1
+  let left = skip
+  for (const [at, listed] of songs.entries()) {
+    if (listed.need_download_payment) continue
+    const detail = await api<Song>(request, `/musics/${listed.id}`, auth)
+    if (!detail.music_url.includes('/full/')) continue
+    if (left-- > 0) continue
+    found = at
+    break
+  }
+  expect(found, 'the home tab lists a song the member hears in full, without a download price').toBeGreaterThanOrEqual(0)
+  return found
+}
+
 /** The home tab's song row of a song, scrolled into view. */
 async function homeRow(page: Page, index: number): Promise<Locator> {
   const row = page.locator(`${MAIN} [data-section="songs"] [data-role="row"]`).nth(index)
@@ -101,17 +119,7 @@ test.describe('downloads', () => {
     const auth = await signIn(request, 'member')
     expect(auth.user.is_vip, 'the sandbox member is a member').toBe(true)
     const songs = await homeSongs(request, auth)
-    // A song the member may hear in full (its detail gives the whole audio) and may download without paying.
-    let index = -1
-    for (const [at, listed] of songs.entries()) {
-      if (listed.need_download_payment) continue
-      const detail = await api<Song>(request, `/musics/${listed.id}`, auth)
-      if (detail.music_url.includes('/full/')) {
-        index = at
-        break
-      }
-    }
-    expect(index, 'the home tab lists a song the member hears in full, without a download price').toBeGreaterThanOrEqual(0)
+    const index = await wholeSongIndex(request, auth, songs)
     const song = songs[index]!
     await openApp(page, { auth })
 
@@ -267,5 +275,50 @@ test.describe('downloads', () => {
     await expect(rows).toHaveCount(14)
     await expect(screen.locator('[data-role="footer"]')).not.toHaveClass(/select-footer-open/)
     expect((await audioState(page)).error).toBeNull()
+  })
+
+  test('a download cut off half way by a dropped connection ends without a record and leaves no file behind', async ({ page, request }) => {
+    const auth = await signIn(request, 'member')
+    const songs = await homeSongs(request, auth)
+    // Another song than the first journey's, so the two never share a record.
+    const index = await wholeSongIndex(request, auth, songs, 1)
+
+    // The audio comes from a server that promises 400 kB, sends a quarter and then drops the connection.
+    const cutter = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(400_000) })
+      res.write(Buffer.alloc(100_000, 1))
+      setTimeout(() => res.destroy(), 800)
+    })
+    await new Promise<void>((resolve) => cutter.listen(0, '127.0.0.1', resolve))
+    const { port } = cutter.address() as AddressInfo
+    try {
+      await page.route('**/media/audio/full/**', (route) => route.continue({ url: `http://127.0.0.1:${port}/cut.mp3` }))
+      await openApp(page, { auth })
+      const sheet = await downloadFromActionSheet(page, index)
+      await sheet.locator('[data-role="start"]').click()
+      const row = sheet.locator('[data-role="row"]')
+      await expect(row).toHaveCount(1)
+      await expect(row.locator('[data-role="percent"]')).toHaveText('25%')
+
+      // The entry leaves the progress view with no message, and nothing was saved.
+      await expect(row).toHaveCount(0)
+      await expect(sheet).not.toHaveClass(/float-layout-show/)
+      await expect(page.getByText('下载成功')).toHaveCount(0)
+      expect(await storedRecords(page)).toEqual([])
+      expect(await opfsFolder(page, 'downloads')).toEqual({})
+      const tmpEntries = await page.evaluate(async () => {
+        const names: string[] = []
+        try {
+          const tmp = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc')).getDirectoryHandle('tmp')
+          for await (const [name] of (tmp as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name)
+        } catch {
+          // no folder at all
+        }
+        return names
+      })
+      expect(tmpEntries, 'not even a partial entry').toEqual([])
+    } finally {
+      cutter.close()
+    }
   })
 })
