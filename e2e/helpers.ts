@@ -32,7 +32,7 @@ export async function openApp(
   options: { locale?: 'zh-Hans' | 'ug-CN'; auth?: SignedIn; keepAdvert?: boolean; keepUpdate?: boolean } = {},
 ): Promise<void> {
   const locale = options.locale ?? 'zh-Hans'
-  // The seeded service offers a forced update that covers every screen; the update journey keeps it.
+  // The seeded service offers an update whose prompt covers every screen; the update journey keeps it.
   if (options.keepUpdate !== true) {
     await page.route('**/api/v1/mp/app-version/check**', (route) =>
       route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }),

@@ -54,7 +54,7 @@ async function moveTo(page: Page, seconds: number) {
 }
 
 /**
- * The development service asks this client version for a forced update, which would hold every screen;
+ * The development service offers this client version an update whose prompt would cover every screen;
  * updating is not what these journeys are about, so the version check answers that there is none.
  */
 async function noUpdateDue(page: Page) {

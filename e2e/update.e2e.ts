@@ -1,6 +1,5 @@
 // The update prompt against the development service: this build (1.0.2) is behind the service's
-// latest and a forced release lies in between, so a signed-in user is made to update; from 1.0.5
-// on the update can be put off.
+// latest and may put the update off; a build from before the forced release (1.0.0) is made to update.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { MAIN, openApp, sandboxSignIn } from './helpers'
 
@@ -26,10 +25,20 @@ async function tapBeside(page: Page) {
   await page.locator(MASK).click({ position: { x: 12, y: 12 } })
 }
 
+/** The app asks as a build of `version` would. */
+async function sendVersion(page: Page, version: string) {
+  await page.route('**/api/v1/mp/app-version/check?*', (route) => {
+    const url = new URL(route.request().url())
+    url.searchParams.set('version', version)
+    return route.continue({ url: url.toString() })
+  })
+}
+
 test.describe('update prompt', () => {
   test('a forced update: the changes of the latest version, no way to put it off, and updating reloads the app', async ({ page, request }) => {
-    const answer = await check(request, '1.0.2')
-    expect(answer.has_update && answer.force_update, 'the service forces an update of this build').toBe(true)
+    const answer = await check(request, '1.0.0')
+    expect(answer.has_update && answer.force_update, 'the service forces an update of a build before the forced release').toBe(true)
+    await sendVersion(page, '1.0.0')
 
     await openApp(page, { auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
     const prompt = page.locator(PROMPT)
@@ -43,8 +52,8 @@ test.describe('update prompt', () => {
     await page.keyboard.press('Escape')
     await expect(prompt).toBeVisible()
 
-    // On the web, updating applies the newest service worker and reloads the page; this build is
-    // still the old one, so the service asks again.
+    // On the web, updating applies the newest service worker and reloads the page; the page still
+    // asks as the old build, so the service asks again.
     await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true))
     await prompt.locator('[data-role="update"]').click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false)
@@ -53,20 +62,10 @@ test.describe('update prompt', () => {
     await expect(page.locator(PROMPT).locator('[data-role="later"]')).toHaveCount(0)
   })
 
-  test.describe('after the forced release', () => {
-    /** The app asks as a build of `version` would. */
-    async function sendVersion(page: Page, version: string) {
-      await page.route('**/api/v1/mp/app-version/check?*', (route) => {
-        const url = new URL(route.request().url())
-        url.searchParams.set('version', version)
-        return route.continue({ url: url.toString() })
-      })
-    }
-
+  test.describe('this build', () => {
     test('a Uyghur user sees the changes in Uyghur, right to left, and puts the update off', async ({ page, request }) => {
-      const answer = await check(request, '1.0.5')
+      const answer = await check(request, '1.0.2')
       expect(answer.has_update && !answer.force_update, 'the service offers an update it does not force').toBe(true)
-      await sendVersion(page, '1.0.5')
 
       await openApp(page, { locale: 'ug-CN', auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
       const prompt = page.locator(PROMPT)
@@ -78,7 +77,6 @@ test.describe('update prompt', () => {
     })
 
     test('a tap beside the prompt puts it off too', async ({ page, request }) => {
-      await sendVersion(page, '1.0.5')
       await openApp(page, { auth: await sandboxSignIn(request, 'listener'), keepAdvert: true, keepUpdate: true })
       await expect(page.locator(PROMPT)).toBeVisible()
       await tapBeside(page)

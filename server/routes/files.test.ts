@@ -76,8 +76,9 @@ describe('picture upload', () => {
 
 describe('version check', () => {
   it.each([
-    ['1.0.2', true, true],
-    ['1.0.5', true, false],
+    ['1.0.0', true, true],
+    ['1.0.1', true, false],
+    ['1.0.2', true, false],
     ['1.1.0', false, false],
     ['2.0', false, false],
   ])('version %s: has_update %s, force_update %s', async (version, hasUpdate, forced) => {

@@ -786,9 +786,10 @@ function buildAppVersions(): SeedAppVersion[] {
   })
   return [
     version('1.0.0', 120, false, ['تۇنجى نەشرى'], ['首个版本']),
+    // A forced step older than this build: builds before it must update, this one (1.0.2) may put the update off —
+    // a forced prompt for the current build would lock every newcomer out, since a reload stays 1.0.2.
+    version('1.0.1', 90, true, ['بىخەتەرلىك ياخشىلاندى', 'كىرىش مەسىلىسى ھەل قىلىندى'], ['安全性改进', '修复登录问题']),
     version('1.0.2', 60, false, ['چۈشۈرۈش خاتالىقى تۈزىتىلدى'], ['修复下载问题']),
-    // A forced step between the client's version and the latest: the service may demand the update.
-    version('1.0.5', 20, true, ['بىخەتەرلىك ياخشىلاندى', 'كىرىش مەسىلىسى ھەل قىلىندى'], ['安全性改进', '修复登录问题']),
     version(
       '1.1.0',
       2,
