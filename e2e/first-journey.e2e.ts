@@ -57,9 +57,25 @@ async function centreX(locator: Locator): Promise<number> {
   return box!.x + box!.width / 2
 }
 
-/** A finger drag over the play tab's pager: up shows the next page, down the previous one. */
+/** The pager's pages stand still: the last move has settled, as a finger would wait for it. */
+async function pagerAtRest(page: Page) {
+  const pages = page.locator('[data-page="play"] .play-tab-pages')
+  await expect
+    .poll(async () => {
+      const first = await pages.evaluate((el) => getComputedStyle(el).transform)
+      await page.waitForTimeout(120)
+      return first === (await pages.evaluate((el) => getComputedStyle(el).transform))
+    })
+    .toBe(true)
+}
+
+/**
+ * A finger drag over the play tab's pager: up shows the next page, down the previous one. It covers
+ * more than half a page, so the pager turns even when a busy machine makes the drag too slow for a flick.
+ */
 async function swipePager(page: Page, direction: 'up' | 'down') {
-  const [from, to] = direction === 'up' ? [620, 220] : [220, 620]
+  await pagerAtRest(page)
+  const [from, to] = direction === 'up' ? [640, 60] : [120, 760]
   await page.mouse.move(195, from)
   await page.mouse.down()
   await page.mouse.move(195, (from + to) / 2, { steps: 6 })
