@@ -260,6 +260,21 @@ describe('share-layout: posters', () => {
     expect(h.fake.images.previews).toEqual([])
   })
 
+  it.each([
+    ['no address', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['another host without a scheme', '//evil.test/p.png'],
+  ])('a poster answer with %s: "下载失败", nothing fetched', async (_case, url) => {
+    h.answer('POST', '/promotion-posters/generate', { data: { url } })
+    const w = await openWith({ target: 'music', value: song() })
+    await tapTarget(w, 'poster')
+    await flushPromises()
+    expect(toasts(w)).toEqual([['下载失败', 'warn']])
+    expect(h.fake.http.downloads).toHaveLength(0)
+    expect(h.fake.images.saved).toEqual([])
+  })
+
   it('a refused poster request closes the sheet without a message', async () => {
     h.answer('POST', '/promotion-posters/generate', { message: 'no' }, 404)
     const w = await openWith({ target: 'music', value: song() })
@@ -283,6 +298,7 @@ describe('share-layout: opened by a host without an item', () => {
   it.each([
     ['the host\'s link', { link: '/pages/index/index?invitor=42' }, '/pages/index/index?invitor=42'],
     ['the signed-in user as invitor', {}, '/pages/index/index?invitor=7'],
+    ['the invitation instead of a link that is no screen', { link: 'javascript:alert(1)' }, '/pages/index/index?invitor=7'],
   ])('shows no header and shares %s', async (_case, props, path) => {
     h.signedIn({ id: 7, nickname: 'me' })
     const w = await openDirect(props)

@@ -49,6 +49,7 @@ describe('sanitizing service markup', () => {
     ['#top'],
     ['/api/v1/mp/user'],
     ['pages-evil/x'],
+    ['/pages/evil/x?id=1'],
   ])('drops the link %s', (href) => {
     const link = parse(`<a href="${href}">x</a>`).querySelector('a')
     expect(link?.hasAttribute('href')).toBe(false)
@@ -134,6 +135,8 @@ describe('app routes in links', () => {
     ['/pages/detail/album#x', false],
     ['https://x.test/pages/a', false],
     ['/static/a.png', false],
+    ['/pages/unknown/screen', false],
+    ['pages/detail/album-list?id=1', false],
   ])('%j is an app route: %s', (href, expected) => {
     expect(isAppRoute(href)).toBe(expected)
   })

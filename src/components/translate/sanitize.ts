@@ -1,11 +1,10 @@
 import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify'
+import { appScreenUrl } from '@/router/links'
 
 // Rich texts come from the service (descriptions typed into its editor). They may carry
 // formatting, pictures and links, and nothing that runs, restyles the page or leaves the app unasked.
 
 const WEB_LINK = /^https?:\/\//i
-/** App routes as the navigator takes them: "/pages/detail/album?id=5" (the leading slash may be missing). */
-const APP_ROUTE = /^\/?pages\/[\w\-/]+(?:\?[^#\s]*)?$/i
 /** Pictures: web addresses, this origin's own files ("/media/...", "/static/..."), inline raster images. */
 const IMAGE_SOURCE = /^(?:https?:\/\/|\/(?![/\\])|data:image\/(?:png|jpe?g|gif|webp);)/i
 
@@ -33,8 +32,9 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 }
 
+/** A screen of the app as the navigator takes it ("/pages/detail/album?id=5"); unknown routes are not. */
 export function isAppRoute(href: string): boolean {
-  return APP_ROUTE.test(href.trim())
+  return appScreenUrl(href) !== null
 }
 
 /** The route the navigator opens for an app link ("pages/x" becomes "/pages/x"). */

@@ -1,5 +1,7 @@
 // Banners, menu entries and popups carry a server-defined action; this turns one into what to do.
 import { text, type ActionItem, type Id } from '@/app/http/records'
+import { appScreenUrl, webUrl } from '@/router/links'
+import { isTabName } from './tabs'
 
 export type ActionStep =
   | { kind: 'open'; url: string }
@@ -41,13 +43,18 @@ export function actionStep(item: ActionItem | null | undefined): ActionStep | nu
       const url = text(data.url)
       if (url === '') return null
       const at = url.indexOf('@')
-      if (at >= 0 && url.slice(0, at) === 'tabbar') return { kind: 'tab', name: url.slice(at + 1) }
-      return { kind: 'open', url: url.startsWith('/') ? url : `/${url}` }
+      if (at >= 0 && url.slice(0, at) === 'tabbar') {
+        const name = url.slice(at + 1)
+        return isTabName(name) ? { kind: 'tab', name } : null
+      }
+      // Only a screen of the app: an unknown route or a script address is not followed.
+      const screen = appScreenUrl(url)
+      return screen === null ? null : { kind: 'open', url: screen }
     }
     case 'external_link': {
-      const to = text(item.to)
+      const to = webUrl(item.to)
       // Encoded, so that an address with its own query reaches the web screen whole.
-      return to === '' ? null : { kind: 'open', url: `/pages/web/web?url=${encodeURIComponent(to)}` }
+      return to === null ? null : { kind: 'open', url: `/pages/web/web?url=${encodeURIComponent(to)}` }
     }
     default:
       return null
