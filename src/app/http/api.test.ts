@@ -328,6 +328,16 @@ describe('tokens, detail paths and the debug log', () => {
     expect(log.text()).toContain('请求失败:')
     expect(log.text()).not.toContain('very-secret-token')
   })
+
+  it('logs an order without its payment signature, and hands the cashier the whole order', async () => {
+    const log = captureDebugLog()
+    const order = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=42', signType: 'RSA', paySign: 'sig-never-printed' }
+    h.answer('POST', '/pay/unify', { data: { pay: order } })
+    await api.pay({ url: '/pay/unify', method: 'POST', data: { order_type: 'music', id: 5 } })
+    expect(log.text()).toContain('prepay_id=42')
+    expect(log.text()).not.toContain('sig-never-printed')
+    expect(h.fake.wechat.payments).toEqual([{ provider: 'wxpay', orderInfo: order }])
+  })
 })
 
 describe('web sign-in helpers', () => {

@@ -1,6 +1,6 @@
 import { platform, type HttpMethod, type HttpResponse, type PlatformFailure, type UploadResponse } from '@/platform'
 import { config } from '@/config'
-import { debugLog } from '@/app/log'
+import { debugLog, redact } from '@/app/log'
 import { appCache } from './cache'
 import type { Id, SignIn } from './records'
 import { useSysStore } from '@/app/store/sys/sys.store'
@@ -50,18 +50,6 @@ function asFailure(error: unknown): PlatformFailure {
   if (isFailure(error)) return error
   const message = error instanceof Error ? error.message : String(error)
   return { errMsg: message }
-}
-
-/** A copy safe for the debug log: no token or Authorization header ever reaches it. */
-export function redact(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return value.replace(/Bearer\s+\S+/gi, 'Bearer [hidden]')
-  if (!value || typeof value !== 'object' || depth > 4) return value
-  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
-  const copy: Record<string, unknown> = {}
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    copy[key] = /authorization|token/i.test(key) ? '[hidden]' : redact(item, depth + 1)
-  }
-  return copy
 }
 
 function storedLocale(): string {
@@ -195,6 +183,7 @@ export class ApiClient {
     if (answer.statusCode >= 400) throw answer
     const body = answer.data as { data?: { pay?: unknown } } | null
     const orderInfo = body && typeof body === 'object' ? body.data?.pay : undefined
+    // The log masks the payment signature; the order itself goes to the cashier unchanged.
     debugLog('src/app/http/api.ts:pay', 'pay', orderInfo)
     // Without an order there is nothing to pay; say so rather than open an empty cashier.
     if (!orderInfo || typeof orderInfo !== 'object') {
