@@ -43,6 +43,21 @@ describe('loginStore', () => {
     expect(useUserStore().user).toEqual(who)
   })
 
+  it.each<[string, unknown]>([
+    ['no data', {}],
+    ['no token', { data: { user: { id: 3 } } }],
+    ['an empty token', { data: { token: '', user: { id: 3 } } }],
+    ['no user', { data: { token: 'tok' } }],
+    ['a list for data', { data: [] }],
+  ])('a sign-in answer with %s fails and leaves token and user unchanged', async (_case, body) => {
+    const who = make.user({ id: 1 })
+    h.signedIn(who, 'old')
+    h.answer('POST', '/for-code', body)
+    await expect(useLoginStore().login({ code: 'c' })).rejects.toHaveProperty('errMsg')
+    expect(useLoginStore().token).toBe('old')
+    expect(useUserStore().user).toEqual(who)
+  })
+
   it('setAuth without a record changes nothing', () => {
     h.signedIn(make.user({ id: 1 }), 'old')
     useLoginStore().setAuth(null)

@@ -4,7 +4,12 @@ import { api, type Envelope } from '@/app/http/api'
 import { appCache } from '@/app/http/cache'
 import { debugLog } from '@/app/log'
 import type { SignIn, User } from '@/app/http/records'
+import type { PlatformFailure } from '@/platform'
 import { useUserStore } from '@/app/store/user/user.store'
+
+function isUserRecord(value: unknown): value is User {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
+}
 
 function cachedToken(): string | null {
   const value = appCache().get<unknown>('token')
@@ -35,7 +40,12 @@ export const useLoginStore = defineStore('login', () => {
   async function login(fields: Record<string, unknown> & { code?: string }): Promise<Envelope<SignIn>> {
     try {
       const answer = await api.request<SignIn>({ url: '/for-code', method: 'POST', data: fields })
-      setAuth(answer?.data)
+      const auth = answer?.data
+      // An answer without a token or a user signs nobody in: a failure, not a success with nobody.
+      if (!auth || typeof auth !== 'object' || typeof auth.token !== 'string' || auth.token === '' || !isUserRecord(auth.user)) {
+        throw { errMsg: 'login:fail the sign-in answer has no token or user' } satisfies PlatformFailure
+      }
+      setAuth(auth)
       return answer
     } catch (error) {
       const message = (error as { message?: unknown; errMsg?: unknown } | null)
