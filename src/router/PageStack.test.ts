@@ -80,6 +80,22 @@ describe('page stack: screens and their events', () => {
     expect(log).toEqual(['album:unload', 'index:show'])
   })
 
+  it('stops following the browser\'s back once the stack is unmounted', async () => {
+    const nav = navWith({
+      './pages/index/index.vue': as(loggingScreen('index')),
+      './pages/detail/album.vue': as(loggingScreen('album')),
+    })
+    const wrapper = await mountStack(nav)
+    nav.open('/pages/detail/album?id=1')
+    await flushPromises()
+    wrapper.unmount()
+    log.length = 0
+    fake.address.back()
+    await flushPromises()
+    expect(nav.stack.map((page) => page.route)).toEqual(['pages/index/index', 'pages/detail/album'])
+    expect(log).toEqual([])
+  })
+
   it('keeps covered screens mounted with their state, showing only the top one', async () => {
     const nav = navWith({
       './pages/index/index.vue': as(loggingScreen('index')),

@@ -110,6 +110,19 @@ describe('play screen: offline play list', () => {
     expect(h.calls(`/musics/${b!.id}`)).toHaveLength(1)
   })
 
+  it('taken away before its offline start, it starts nothing later', async () => {
+    const [a] = [song()]
+    downloads([a!])
+    answerDetails([a!])
+    usePlayerStore().updateData({ list: [a!], playIndex: 0 })
+    const w = openPlay()
+    w.unmount()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(h.calls(`/musics/${a!.id}`)).toEqual([])
+    expect(h.fake.audio.callsOf('play')).toEqual([])
+  })
+
   it('replaces a list holding a song that was not downloaded by all downloads, from the first', async () => {
     const [a, b, stranger] = [song(), song(), song()]
     downloads([b!, a!])

@@ -162,6 +162,16 @@ describe('vip: the promotion countdown', () => {
     expect(part(w, 0, 'per-day')).toBe('每日约1.0元')
   })
 
+  it('taken away while the plans are on their way, it starts no countdown when they come', async () => {
+    const held = h.hold('GET', '/memberships')
+    const harness = screenHarness('/pages/user/vip')
+    const w = mount(VipScreen, { attachTo: document.body, global: { provide: harness.provide } })
+    await held.asked
+    w.unmount()
+    await held.answer({ data: [membership({ is_promotion_active: true, expire_time: iso(now() + H) })] })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('stops its timer at the first tick when no plan has an end', async () => {
     await open([membership(), membership()])
     expect(vi.getTimerCount()).toBe(1)
