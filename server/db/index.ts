@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { changeCounter } from './changes'
 import { accountRepos } from './repos/accounts'
 import { catalogueRepos } from './repos/catalogue'
 import { commentRepos } from './repos/comments'
@@ -11,14 +12,17 @@ export { openDatabase, type Db } from './connection'
 
 /** Every repository of the service, one object per table. */
 export function createRepos(db: Db) {
+  const dataVersion = changeCounter(db)
   return {
-    ...catalogueRepos(db),
+    ...catalogueRepos(db, dataVersion),
     ...accountRepos(db),
     ...libraryRepos(db),
     ...commentRepos(db),
     ...commerceRepos(db),
     ...earningsRepos(db),
     ...systemRepos(db),
+    /** Moves whenever the stored data may have changed (see changeCounter). */
+    dataVersion,
     /** Runs `fn` in one transaction. */
     tx<T>(fn: () => T): T {
       return db.transaction(fn)()

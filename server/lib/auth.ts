@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repos } from '../db/index'
 import { unauthorized } from './errors'
@@ -8,7 +8,7 @@ export const TOKEN_LIFETIME_DAYS = 30
 
 /** Tokens and one-time codes are stored only as this hash, so a copy of the database signs nobody in. */
 export function hashSecret(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 export function randomSecret(bytes = 32): string {
@@ -36,15 +36,16 @@ const KNOWN_TOKEN_MS = 30_000
 export function installAuth(app: FastifyInstance): void {
   const known = new Map<string, { userId: number; until: number }>()
   app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (request) => {
+  // A plain callback: it runs on every request, and a promise per request is measurable.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerOf(request)
-    if (!token) return
+    if (!token) return done()
     const hash = hashSecret(token)
     const now = Date.now()
     const hit = known.get(hash)
     if (hit && hit.until > now) {
       request.userId = hit.userId
-      return
+      return done()
     }
     const found = app.repos.tokens.liveToken(hash, new Date(now).toISOString())
     request.userId = found?.user_id ?? null
@@ -54,6 +55,7 @@ export function installAuth(app: FastifyInstance): void {
     } else {
       known.delete(hash)
     }
+    done()
   })
 }
 

@@ -29,6 +29,11 @@ export class Viewer {
     return this.vip
   }
 
+  /** When the membership read so far runs out (ms), or Infinity when no running membership was read. */
+  get holdsUntil(): number {
+    return typeof this.vip === 'string' ? Date.parse(this.vip) : Infinity
+  }
+
   get isVip(): boolean {
     return this.vipExpiresAt !== null
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, makeTestApp, signIn, type TestApp } from './testing'
 
 let t: TestApp
@@ -6,6 +6,7 @@ beforeEach(async () => {
   t = await makeTestApp()
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await t.close()
 })
 
@@ -40,5 +41,45 @@ describe('reused catalogue answers', () => {
     cache.set('k', 'v', 0)
     expect(cache.get('k', cache.ttlMs - 1)?.toString()).toBe('v')
     expect(cache.get('k', cache.ttlMs + 1)).toBeUndefined()
+  })
+
+  it.each([
+    ['an update', 'UPDATE musics SET play_count = 777 WHERE id = 5'],
+    ['an update rolled back', 'ROLLBACK'],
+  ])('are dropped by %s written straight to the database', async (_, how) => {
+    await api(t.app, null, { url: '/musics/5' })
+    expect((await api(t.app, null, { url: '/musics/5' })).headers['x-cache']).toBe('hit')
+    if (how === 'ROLLBACK') {
+      t.app.db.exec('BEGIN')
+      t.app.db.prepare('UPDATE musics SET play_count = 777 WHERE id = 5').run()
+      t.app.db.exec('ROLLBACK')
+    } else {
+      t.app.db.prepare(how).run()
+    }
+    const after = await api(t.app, null, { url: '/musics/5' })
+    expect(after.headers['x-cache']).toBeUndefined()
+    expect(after.json().data.play_count === 777).toBe(how !== 'ROLLBACK')
+  })
+
+  it('are dropped by a read that writes (an MV view) before a list shows the old count', async () => {
+    const views = async () => (await api(t.app, null, { url: '/mvs' })).json().data.find((m: { id: number }) => m.id === 1).view_count as number
+    const before = await views()
+    await api(t.app, null, { url: '/mvs/1' })
+    expect(await views()).toBe(before + 1)
+  })
+
+  it('end when the membership they read runs out, within their lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const { token, user } = await signIn(t.app, 'member')
+    t.app.db.prepare('UPDATE user_memberships SET expires_at = ? WHERE user_id = ?').run(new Date(start + 3000).toISOString(), user.id)
+    const vip = await api(t.app, token, { url: '/musics/12' })
+    expect(vip.json().data.is_vip).toBe(true)
+    expect((await api(t.app, token, { url: '/musics/12' })).headers['x-cache']).toBe('hit')
+
+    vi.setSystemTime(start + 4000)
+    const after = await api(t.app, token, { url: '/musics/12' })
+    expect(after.headers['x-cache']).toBeUndefined()
+    expect(after.json().data.is_vip).toBe(false)
   })
 })
