@@ -1,4 +1,5 @@
 import type { Db } from '../connection'
+import { ReadMemo } from './memo'
 import { idList, likePattern, statementCache } from './statements'
 
 export interface SingerRow {
@@ -181,19 +182,82 @@ const MUSIC_ORDER = {
   album: 'm.id ASC',
 } as const
 
-export function catalogueRepos(db: Db) {
+/** Ids without repeats, ascending: the order in which `id IN (...)` reads rows. */
+const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
+
+/**
+ * `dataVersion` tells when the stored data may have changed; until then rows read by id, the singers of songs,
+ * albums and MVs and the small fixed lists are taken from memory instead of being read and decoded again.
+ */
+export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
   const q = statementCache(db)
+  const memo = new ReadMemo(dataVersion)
+
+  /** Rows of a table by id, from memory where they are known. */
+  function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
+    return memo.byIds<R | null>(table, ids, (missing) => {
+      const rows = q(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as R[]
+      return new Map(rows.map((r) => [r.id, r]))
+    }, null)
+  }
+  const rowOf = <R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', id: number) => rowsOf<R>(table, [id]).get(id) ?? undefined
+  /** Rows of these ids in the order given, repeats kept, missing ids skipped. */
+  function inOrder<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): R[] {
+    const rows = rowsOf<R>(table, ids)
+    const out: R[] = []
+    for (const id of ids) {
+      const r = rows.get(id)
+      if (r) out.push(r)
+    }
+    return out
+  }
+  const ids = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id)
+
+  /** The singers (ids in billing order) of each owner, through one of the link tables. */
+  function singersThrough(link: 'music_singers' | 'album_singers' | 'mv_singers', owner: 'music_id' | 'album_id' | 'mv_id', ownerIds: readonly number[]): Map<number, SingerRow[]> {
+    const links = memo.byIds<number[]>(link, ownerIds, (missing) => {
+      const rows = q(`SELECT ${owner} AS owner_id, singer_id FROM ${link} WHERE ${owner} IN (SELECT value FROM json_each(?)) ORDER BY position`).all(
+        idList(missing),
+      ) as { owner_id: number; singer_id: number }[]
+      const map = new Map<number, number[]>()
+      for (const r of rows) {
+        const list = map.get(r.owner_id)
+        if (list) list.push(r.singer_id)
+        else map.set(r.owner_id, [r.singer_id])
+      }
+      return map
+    }, [])
+    const singerRows = rowsOf<SingerRow>('singers', [...links.values()].flat())
+    const out = new Map<number, SingerRow[]>()
+    for (const [id, singerIds] of links) {
+      const list: SingerRow[] = []
+      for (const sid of singerIds) {
+        const s = singerRows.get(sid)
+        if (s) list.push(s)
+      }
+      if (list.length) out.set(id, list)
+    }
+    return out
+  }
+
+  /** Counts per id of a grouped query; ids without rows count 0. */
+  function countsOf(name: string, sql: string, keys: readonly number[]): Map<number, number> {
+    return memo.byIds<number>(name, keys, (missing) => {
+      const rows = q(sql).all(idList(missing)) as { id: number; n: number }[]
+      return new Map(rows.map((r) => [r.id, r.n]))
+    }, 0)
+  }
 
   const singers = {
-    get: (id: number) => q('SELECT * FROM singers WHERE id = ?').get(id) as SingerRow | undefined,
-    byIds(ids: readonly number[]): SingerRow[] {
-      return q('SELECT * FROM singers WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as SingerRow[]
+    get: (id: number) => rowOf<SingerRow>('singers', id),
+    byIds(list: readonly number[]): SingerRow[] {
+      return inOrder<SingerRow>('singers', ascending(list))
     },
     list(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): SingerRow[] {
       const { where, params } = singerWhere(opts)
-      return q(`SELECT * FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`).all(
+      return inOrder<SingerRow>('singers', ids(q(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`).all(
         ...params, opts.limit, opts.offset,
-      ) as SingerRow[]
+      )))
     },
     count(opts: { keyword?: string; hotOnly?: boolean }): number {
       const { where, params } = singerWhere(opts)
@@ -201,70 +265,46 @@ export function catalogueRepos(db: Db) {
     },
     albumsCount: (id: number) =>
       (q('SELECT COUNT(*) AS n FROM album_singers WHERE singer_id = ?').get(id) as { n: number }).n,
-    albumsCounts(ids: readonly number[]): Map<number, number> {
-      const rows = q(`SELECT singer_id AS id, COUNT(*) AS n FROM album_singers WHERE singer_id IN (SELECT value FROM json_each(?)) GROUP BY singer_id`).all(
-        idList(ids),
-      ) as { id: number; n: number }[]
-      return new Map(rows.map((r) => [r.id, r.n]))
-    },
+    albumsCounts: (list: readonly number[]): Map<number, number> =>
+      countsOf('singer_albums', 'SELECT singer_id AS id, COUNT(*) AS n FROM album_singers WHERE singer_id IN (SELECT value FROM json_each(?)) GROUP BY singer_id', list),
     musicsCount: (id: number) =>
       (q('SELECT COUNT(*) AS n FROM music_singers WHERE singer_id = ?').get(id) as { n: number }).n,
     addFollowers: (id: number, delta: number) =>
       q('UPDATE singers SET followers_count = MAX(0, followers_count + ?) WHERE id = ?').run(delta, id),
     /** Singers of each song, in billing order. */
-    ofMusics(musicIds: readonly number[]): Map<number, SingerRow[]> {
-      const rows = q(`SELECT ms.music_id AS owner_id, s.* FROM music_singers ms JOIN singers s ON s.id = ms.singer_id
-        WHERE ms.music_id IN (SELECT value FROM json_each(?)) ORDER BY ms.position`).all(idList(musicIds)) as (SingerRow & { owner_id: number })[]
-      return groupBy(rows)
-    },
-    ofAlbums(albumIds: readonly number[]): Map<number, SingerRow[]> {
-      const rows = q(`SELECT a.album_id AS owner_id, s.* FROM album_singers a JOIN singers s ON s.id = a.singer_id
-        WHERE a.album_id IN (SELECT value FROM json_each(?)) ORDER BY a.position`).all(idList(albumIds)) as (SingerRow & { owner_id: number })[]
-      return groupBy(rows)
-    },
-    ofMvs(mvIds: readonly number[]): Map<number, SingerRow[]> {
-      const rows = q(`SELECT v.mv_id AS owner_id, s.* FROM mv_singers v JOIN singers s ON s.id = v.singer_id
-        WHERE v.mv_id IN (SELECT value FROM json_each(?)) ORDER BY v.position`).all(idList(mvIds)) as (SingerRow & { owner_id: number })[]
-      return groupBy(rows)
-    },
+    ofMusics: (musicIds: readonly number[]) => singersThrough('music_singers', 'music_id', musicIds),
+    ofAlbums: (albumIds: readonly number[]) => singersThrough('album_singers', 'album_id', albumIds),
+    ofMvs: (mvIds: readonly number[]) => singersThrough('mv_singers', 'mv_id', mvIds),
   }
 
   const albums = {
-    get: (id: number) => q('SELECT * FROM albums WHERE id = ?').get(id) as AlbumRow | undefined,
-    byIds(ids: readonly number[]): AlbumRow[] {
-      return q('SELECT * FROM albums WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as AlbumRow[]
+    get: (id: number) => rowOf<AlbumRow>('albums', id),
+    byIds(list: readonly number[]): AlbumRow[] {
+      return inOrder<AlbumRow>('albums', ascending(list))
     },
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
       const { where, params } = albumWhere(f)
-      return q(`SELECT * FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as AlbumRow[]
+      return inOrder<AlbumRow>('albums', ids(q(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)))
     },
     count(f: AlbumFilter): number {
       const { where, params } = albumWhere(f)
       return (q(`SELECT COUNT(*) AS n FROM albums ${where}`).get(...params) as { n: number }).n
     },
-    musicsCounts(ids: readonly number[]): Map<number, number> {
-      const rows = q(`SELECT album_id AS id, COUNT(*) AS n FROM musics WHERE album_id IN (SELECT value FROM json_each(?)) GROUP BY album_id`).all(
-        idList(ids),
-      ) as { id: number; n: number }[]
-      return new Map(rows.map((r) => [r.id, r.n]))
-    },
+    musicsCounts: (list: readonly number[]): Map<number, number> =>
+      countsOf('album_musics', 'SELECT album_id AS id, COUNT(*) AS n FROM musics WHERE album_id IN (SELECT value FROM json_each(?)) GROUP BY album_id', list),
     addFavorites: (id: number, delta: number) =>
       q('UPDATE albums SET favorites_count = MAX(0, favorites_count + ?) WHERE id = ?').run(delta, id),
   }
 
   const musics = {
-    get: (id: number) => q('SELECT * FROM musics WHERE id = ?').get(id) as MusicRow | undefined,
+    get: (id: number) => rowOf<MusicRow>('musics', id),
     /** The songs of these ids, in the order given (missing ids are skipped). */
-    byIds(ids: readonly number[]): MusicRow[] {
-      const rows = q('SELECT * FROM musics WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as MusicRow[]
-      const byId = new Map(rows.map((r) => [r.id, r]))
-      return ids.map((id) => byId.get(id)).filter((r): r is MusicRow => r !== undefined)
-    },
+    byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
       const { where, params } = musicWhere(f)
-      return q(`SELECT m.* FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`).all(
+      return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`).all(
         ...params, limit, offset,
-      ) as MusicRow[]
+      )))
     },
     count(f: MusicFilter): number {
       const { where, params } = musicWhere(f)
@@ -273,59 +313,61 @@ export function catalogueRepos(db: Db) {
     /** A random sample (the "recommended" mode), optionally leaning on a user's favourite tags. */
     random(limit: number, f: MusicFilter = {}): MusicRow[] {
       const { where, params } = musicWhere(f)
-      return q(`SELECT m.* FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit) as MusicRow[]
+      return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
     },
     addPlays: (id: number, delta: number) => q('UPDATE musics SET play_count = play_count + ? WHERE id = ?').run(delta, id),
-    tagIdsOfMusics: (ids: readonly number[]) =>
-      (q('SELECT DISTINCT tag_id FROM music_tags WHERE music_id IN (SELECT value FROM json_each(?))').all(idList(ids)) as { tag_id: number }[]).map(
+    tagIdsOfMusics: (list: readonly number[]) =>
+      (q('SELECT DISTINCT tag_id FROM music_tags WHERE music_id IN (SELECT value FROM json_each(?))').all(idList(list)) as { tag_id: number }[]).map(
         (r) => r.tag_id,
       ),
     exists: (id: number) => q('SELECT 1 FROM musics WHERE id = ?').get(id) !== undefined,
     /** Which of these ids exist. */
-    existing(ids: readonly number[]): number[] {
-      return (q('SELECT id FROM musics WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as { id: number }[]).map((r) => r.id)
+    existing(list: readonly number[]): number[] {
+      return (q('SELECT id FROM musics WHERE id IN (SELECT value FROM json_each(?))').all(idList(list)) as { id: number }[]).map((r) => r.id)
     },
   }
 
   const mvs = {
-    get: (id: number) => q('SELECT * FROM mvs WHERE id = ?').get(id) as MvRow | undefined,
-    byIds(ids: readonly number[]): MvRow[] {
-      const rows = q('SELECT * FROM mvs WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as MvRow[]
-      const byId = new Map(rows.map((r) => [r.id, r]))
-      return ids.map((id) => byId.get(id)).filter((r): r is MvRow => r !== undefined)
-    },
+    get: (id: number) => rowOf<MvRow>('mvs', id),
+    byIds: (list: readonly number[]): MvRow[] => inOrder<MvRow>('mvs', list),
     list(f: { categoryId?: number; singerId?: number; excludeId?: number }, limit: number, offset: number): MvRow[] {
       const { where, params } = mvWhere(f)
-      return q(`SELECT * FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as MvRow[]
+      return inOrder<MvRow>('mvs', ids(q(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)))
     },
     count(f: { categoryId?: number; singerId?: number; excludeId?: number }): number {
       const { where, params } = mvWhere(f)
       return (q(`SELECT COUNT(*) AS n FROM mvs ${where}`).get(...params) as { n: number }).n
     },
-    tagsOf: (id: number) =>
-      q('SELECT t.*, 0 AS musics_count FROM mv_tags x JOIN tags t ON t.id = x.tag_id WHERE x.mv_id = ? ORDER BY t.sort').all(id) as TagRow[],
+    tagsOf: (id: number) => [
+      ...memo.result(`mv_tags:${id}`, () =>
+        q('SELECT t.*, 0 AS musics_count FROM mv_tags x JOIN tags t ON t.id = x.tag_id WHERE x.mv_id = ? ORDER BY t.sort').all(id) as TagRow[],
+      ),
+    ],
     addViews: (id: number) => q('UPDATE mvs SET view_count = view_count + 1 WHERE id = ?').run(id),
     addLikes: (id: number, delta: number) => q('UPDATE mvs SET likes_count = MAX(0, likes_count + ?) WHERE id = ?').run(delta, id),
   }
 
+  // Fixed lists, copied out so a caller may sort or extend its own array.
+  const fixed = <T>(key: string, read: () => T[]): T[] => [...memo.result(key, read)]
+
   const tags = {
     all: () =>
-      q(`SELECT t.*, (SELECT COUNT(*) FROM music_tags mt WHERE mt.tag_id = t.id) AS musics_count
-        FROM tags t ORDER BY t.sort, t.id`).all() as TagRow[],
-    get: (id: number) => q('SELECT t.*, 0 AS musics_count FROM tags t WHERE id = ?').get(id) as TagRow | undefined,
+      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM music_tags mt WHERE mt.tag_id = t.id) AS musics_count
+        FROM tags t ORDER BY t.sort, t.id`).all() as TagRow[]),
+    get: (id: number) => memo.result(`tag:${id}`, () => q('SELECT t.*, 0 AS musics_count FROM tags t WHERE id = ?').get(id) as TagRow | undefined),
   }
 
   const categories = {
-    all: () => q('SELECT * FROM categories ORDER BY sort, id').all() as CategoryRow[],
-    onHome: () => q('SELECT * FROM categories WHERE on_home = 1 ORDER BY sort, id').all() as CategoryRow[],
-    get: (id: number) => q('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined,
+    all: () => fixed('categories', () => q('SELECT * FROM categories ORDER BY sort, id').all() as CategoryRow[]),
+    onHome: () => fixed('categories:home', () => q('SELECT * FROM categories WHERE on_home = 1 ORDER BY sort, id').all() as CategoryRow[]),
+    get: (id: number) => memo.result(`category:${id}`, () => q('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined),
   }
 
   const home = {
-    actionItems: () => q('SELECT * FROM action_items ORDER BY slot, sort, id').all() as ActionItemRow[],
+    actionItems: () => fixed('action_items', () => q('SELECT * FROM action_items ORDER BY slot, sort, id').all() as ActionItemRow[]),
     entries: (kind: 'album' | 'singer' | 'latest') =>
-      q('SELECT ref_id, title FROM home_entries WHERE kind = ? ORDER BY position').all(kind) as { ref_id: number; title: string | null }[],
-    articles: () => q('SELECT * FROM articles ORDER BY id').all() as ArticleRow[],
+      fixed(`home:${kind}`, () => q('SELECT ref_id, title FROM home_entries WHERE kind = ? ORDER BY position').all(kind) as { ref_id: number; title: string | null }[]),
+    articles: () => fixed('articles', () => q('SELECT * FROM articles ORDER BY id').all() as ArticleRow[]),
   }
 
   return { singers, albums, musics, mvs, tags, categories, home }
@@ -383,14 +425,4 @@ function mvWhere(f: { categoryId?: number; singerId?: number; excludeId?: number
     params.push(f.excludeId)
   }
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
-}
-
-function groupBy<T extends { owner_id: number }>(rows: T[]): Map<number, Omit<T, 'owner_id'>[]> {
-  const map = new Map<number, Omit<T, 'owner_id'>[]>()
-  for (const { owner_id, ...rest } of rows) {
-    const list = map.get(owner_id)
-    if (list) list.push(rest)
-    else map.set(owner_id, [rest])
-  }
-  return map
 }
