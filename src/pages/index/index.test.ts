@@ -518,6 +518,14 @@ describe('main screen: other screen events', () => {
     expect(getSharePayload('timeline', nav)).toEqual(picture)
   })
 
+  it('shares the invitor as one field, whatever its id holds', async () => {
+    languageChosen()
+    h.signedIn(user({ id: '7&target=vip' }))
+    h.answer('GET', '/user', { data: user({ id: '7&target=vip' }) })
+    await openMain()
+    expect(getSharePayload('chat', nav)?.path).toBe('/pages/index/index?invitor=7%26target%3Dvip')
+  })
+
   it('hidden under another screen, it drops the download sheet request', async () => {
     languageChosen()
     signedIn()
