@@ -1,0 +1,252 @@
+// Prints how long it takes from tapping a downloaded song on the downloads screen to its audio playing
+// (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps.
+// Builds the app into a temporary folder, runs the development service on a fresh database and drives
+// the system Chromium; `dist/` is left as it is.
+import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from '@playwright/test'
+import { build } from 'vite'
+
+const TAPS = 20
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+function findChromium(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined
+}
+
+function startService(staticDir: string, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: staticDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => reject(new Error('the service did not start in 120 s')), 120_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /listening (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
+      if (match) {
+        clearTimeout(timer)
+        resolve({ child, base: match[1]! })
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)))
+  })
+}
+
+async function json<T>(url: string, init?: RequestInit): Promise<T> {
+  const answer = await fetch(url, { ...init, headers: { 'content-type': 'application/json', 'X-lang': 'zh', ...(init?.headers ?? {}) } })
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`)
+  return ((await answer.json()) as { data: T }).data
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+/**
+ * Keeps the app's audio element (never put into the document) and stamps its first play and clock move
+ * after a tap. Plain text: the page must not see the helpers that the TypeScript loader adds to functions.
+ */
+const WATCH = `
+  (() => {
+    const w = window
+    w.__bench = { tap: 0, playing: 0, moved: 0, src: '', elements: [] }
+    // The app unlocks the element with a moment of silence on the first tap; that is not the song.
+    const song = (el) => !(el.currentSrc || el.src).startsWith('data:')
+    const watch = (el) => {
+      if (w.__bench.elements.includes(el)) return
+      w.__bench.elements.push(el)
+      el.addEventListener('playing', () => {
+        if (w.__bench.tap > 0 && !w.__bench.playing && song(el)) w.__bench.playing = performance.now()
+      })
+      el.addEventListener('timeupdate', () => {
+        if (w.__bench.tap > 0 && !w.__bench.moved && song(el) && el.currentTime > 0 && !el.paused) {
+          w.__bench.moved = performance.now()
+          w.__bench.src = el.currentSrc || el.src
+          if (!w.__bench.playing) w.__bench.playing = w.__bench.moved
+        }
+      })
+    }
+    const create = Document.prototype.createElement
+    Document.prototype.createElement = function (tag, options) {
+      const el = create.call(this, tag, options)
+      if (el instanceof HTMLAudioElement) watch(el)
+      return el
+    }
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      watch(this)
+      return play.call(this)
+    }
+    // The tap itself: the moment the row receives the click.
+    document.addEventListener('click', () => {
+      if (w.__bench.tap === -1) w.__bench.tap = performance.now()
+    }, true)
+  })()
+`
+
+async function writeDownloads(page: Page, songs: { id: number; music_url: string }[]) {
+  await page.evaluate(async (items) => {
+    const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc', { create: true })
+    const dir = await doc.getDirectoryHandle('downloads', { create: true })
+    const records = []
+    let at = Date.now()
+    for (const song of items) {
+      at += 1
+      const name = `${song.id}_${at}.mp3`
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable()
+      await writable.write(await (await fetch(song.music_url)).arrayBuffer())
+      await writable.close()
+      const when = new Date(at).toISOString()
+      records.unshift({ ...song, type: 'music', local_file_path: `/_doc/downloads/${name}`, local_cover_path: null, download_time: when, created_at: when })
+    }
+    localStorage.setItem('cache_download-records', JSON.stringify({ data: records, expired_at: Math.floor(Date.now() / 1000) + 999999 * 60 }))
+  }, songs)
+}
+
+const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
+const PLAY = '.page-stack__page[data-route="pages/detail/play"]'
+
+let opened = 0
+
+/** Opens the downloads screen by address; a query of its own makes it a new screen, never a "back". */
+async function openDownloads(page: Page) {
+  opened += 1
+  await page.evaluate((n) => {
+    location.hash = `#/pages/user/downloads?bench=${n}`
+  }, opened)
+  await page
+    .locator(`${DOWNLOADS}.page-stack__page--top [data-page="music"] [data-role="row"]`)
+    .first()
+    .waitFor()
+    .catch(async (error: unknown) => {
+      const stack = await page.evaluate(() => ({
+        hash: location.hash,
+        screens: [...document.querySelectorAll('.page-stack__page')].map((el) => `${el.getAttribute('data-route')}${el.classList.contains('page-stack__page--top') ? '*' : ''}`),
+        text: document.querySelector('.page-stack__page--top')?.textContent?.slice(0, 200),
+      }))
+      throw new Error(`the downloads screen did not open: ${JSON.stringify(stack)} (${String(error)})`)
+    })
+}
+
+/** Taps row i and waits for its audio; answers the two delays in ms. */
+async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ playing: number; moved: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench: { tap: number; playing: number; moved: number; src: string; elements: HTMLMediaElement[] } }
+    // Whatever played before is stopped, so none of its events can count for this tap.
+    for (const el of w.__bench.elements) el.pause()
+    Object.assign(w.__bench, { tap: -1, playing: 0, moved: 0, src: '' })
+  })
+  const rows = page.locator(`${DOWNLOADS}.page-stack__page--top [data-page="music"] [data-role="row"]`)
+  await rows.nth(row).scrollIntoViewIfNeeded()
+  await rows.nth(row).click()
+  await page
+    .waitForFunction(() => (window as unknown as { __bench: { moved: number } }).__bench.moved > 0, undefined, { timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { tap: number; playing: number; moved: number; elements: HTMLMediaElement[] } }).__bench
+        return {
+          tap: b.tap,
+          playing: b.playing,
+          top: document.querySelector('.page-stack__page--top')?.getAttribute('data-route'),
+          audio: b.elements.map((el) => ({ src: el.currentSrc || el.src, paused: el.paused, time: el.currentTime, error: el.error?.code ?? null })),
+        }
+      })
+      throw new Error(`row ${row} did not play: ${JSON.stringify(state)} (${String(error)})`)
+    })
+  const stamps = await page.evaluate(() => {
+    const { tap, playing, moved, src } = (window as unknown as { __bench: { tap: number; playing: number; moved: number; src: string } }).__bench
+    return { tap, playing, moved, src }
+  })
+  if (!stamps.src.startsWith('blob:')) throw new Error(`row ${row} did not play from its local file (${stamps.src})`)
+  // Back to the list for the next tap; offline the play screen keeps the back key, so open the list again.
+  if (offline) {
+    await openDownloads(page)
+  } else {
+    await page.evaluate(() => history.back())
+    await page.locator(`${DOWNLOADS}.page-stack__page--top`).waitFor()
+  }
+  return { playing: stamps.playing - stamps.tap, moved: stamps.moved - stamps.tap }
+}
+
+async function series(page: Page, label: 'online' | 'offline') {
+  const playing: number[] = []
+  const moved: number[] = []
+  for (let i = 0; i < TAPS; i++) {
+    const taken = await tapAndTime(page, i % 15, label === 'offline')
+    playing.push(taken.playing)
+    moved.push(taken.moved)
+  }
+  console.log(
+    `${label.padEnd(8)} tap → "playing": median ${ms(median(playing))} (min ${ms(Math.min(...playing))}, max ${ms(Math.max(...playing))});` +
+      ` tap → clock moving: median ${ms(median(moved))} (min ${ms(Math.min(...moved))}, max ${ms(Math.max(...moved))}), ${TAPS} taps`,
+  )
+}
+
+const outDir = await mkdtemp(join(tmpdir(), 'sorvana-bench-playback-'))
+const dataDir = await mkdtemp(join(tmpdir(), 'sorvana-bench-playback-data-'))
+let service: ChildProcess | undefined
+const browser = await chromium.launch({ executablePath: findChromium() })
+try {
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const started = await startService(outDir, dataDir)
+  service = started.child
+  const base = started.base
+
+  const { code } = await json<{ code: string }>(`${base}/sandbox/oauth/code`, { method: 'POST', body: JSON.stringify({ account: 'member' }) })
+  const auth = await json<{ token: string; user: unknown }>(`${base}/api/v1/mp/for-code`, { method: 'POST', body: JSON.stringify({ code }) })
+  const songs = await json<{ id: number; music_url: string }[]>(`${base}/api/v1/mp/musics?page=1&per_page=20`, {
+    headers: { Authorization: `Bearer ${auth.token}` },
+  })
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
+  const page = await context.newPage()
+  // No update prompt over the screens while measuring.
+  await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
+  await page.addInitScript({ content: WATCH })
+  await page.addInitScript((signedIn) => {
+    if (sessionStorage.getItem('bench-seeded')) return
+    sessionStorage.setItem('bench-seeded', '1')
+    const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
+    localStorage.setItem('locale', JSON.stringify('zh-Hans'))
+    localStorage.setItem('direction', JSON.stringify('direction-ltr'))
+    localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
+    localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
+    localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
+  }, auth)
+  await page.goto('/')
+  await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
+  await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })))
+
+  await openDownloads(page)
+  await series(page, 'online')
+
+  // Without a network the app turns into the player of its downloads; the downloads screen still opens.
+  await context.setOffline(true)
+  await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
+  await openDownloads(page)
+  await series(page, 'offline')
+  await context.close()
+} finally {
+  await browser.close()
+  service?.kill()
+  await rm(outDir, { recursive: true, force: true })
+  await rm(dataDir, { recursive: true, force: true })
+}
