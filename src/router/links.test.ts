@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appScreenUrl, fetchableUrl, webUrl } from './links'
+import { appScreenUrl, webAddress, webUrl } from './links'
 
 describe('service links to screens of the app', () => {
   it.each([
@@ -56,7 +56,7 @@ describe('service links to web pages', () => {
     ['/\\evil.test/p.png', null],
     ['data:image/png;base64,AAAA', null],
     ['blob:https://x/1', null],
-  ])('the file %j may be fetched as %j', (url, kept) => {
-    expect(fetchableUrl(url)).toBe(kept)
+  ])('%j is kept as a web address: %j', (url, kept) => {
+    expect(webAddress(url)).toBe(kept)
   })
 })

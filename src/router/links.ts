@@ -33,8 +33,11 @@ export function webUrl(url: unknown): string | null {
   }
 }
 
-/** A file the app may fetch: a web address or a path on this origin ("/media/..."), never "//host". */
-export function fetchableUrl(url: unknown): string | null {
+/**
+ * A web page or file of the service or of the web: an absolute http(s) address, or a path on this
+ * origin ("/media/pages/festival.html"), never "//host" or another scheme.
+ */
+export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null
   const trimmed = url.trim()
   if (/^\/(?![/\\])/.test(trimmed) && !/[\s\u0000-\u001f\u007f]/.test(trimmed)) return trimmed

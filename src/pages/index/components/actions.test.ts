@@ -18,6 +18,11 @@ describe('actions of banners, menu entries and popups', () => {
       item('external_link', {}, { to: 'https://a.test/x?b=1' }),
       { kind: 'open', url: `/pages/web/web?url=${encodeURIComponent('https://a.test/x?b=1')}` },
     ],
+    [
+      'a page of the service',
+      item('external_link', {}, { to: '/media/pages/festival.html' }),
+      { kind: 'open', url: `/pages/web/web?url=${encodeURIComponent('/media/pages/festival.html')}` },
+    ],
     ['an album', item('album', { id: 7 }), { kind: 'open', url: '/pages/detail/album?id=7' }],
   ])('%s is followed', (_what, action, step) => {
     expect(actionStep(action)).toEqual(step)
@@ -32,6 +37,7 @@ describe('actions of banners, menu entries and popups', () => {
     ['a script link', item('external_link', {}, { to: 'javascript:alert(1)' })],
     ['a data link', item('external_link', {}, { to: 'data:text/html,x' })],
     ['a link without a scheme', item('external_link', {}, { to: 'evil.test' })],
+    ['a link to another host without a scheme', item('external_link', {}, { to: '//evil.test/x' })],
     ['a link that is not text', item('external_link', {}, { to: { href: 'https://a.test' } as unknown as string })],
   ])('%s is not followed', (_what, action) => {
     expect(actionStep(action)).toBeNull()

@@ -1,6 +1,6 @@
 // Banners, menu entries and popups carry a server-defined action; this turns one into what to do.
 import { text, type ActionItem, type Id } from '@/app/http/records'
-import { appScreenUrl, webUrl } from '@/router/links'
+import { appScreenUrl, webAddress } from '@/router/links'
 import { isTabName } from './tabs'
 
 export type ActionStep =
@@ -52,8 +52,9 @@ export function actionStep(item: ActionItem | null | undefined): ActionStep | nu
       return screen === null ? null : { kind: 'open', url: screen }
     }
     case 'external_link': {
-      const to = webUrl(item.to)
-      // Encoded, so that an address with its own query reaches the web screen whole.
+      // A web page, or a page the service keeps on this origin; encoded, so that an address with its
+      // own query reaches the web screen whole.
+      const to = webAddress(item.to)
       return to === null ? null : { kind: 'open', url: `/pages/web/web?url=${encodeURIComponent(to)}` }
     }
     default:
