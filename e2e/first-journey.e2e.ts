@@ -130,7 +130,8 @@ test.describe('first journey', () => {
     const tick = uyghur.locator('.chooser-choice-mark')
     const label = uyghur.locator('.chooser-choice-text')
     expect(await centreX(tick), 'right to left, the tick sits at the left end').toBeLessThan(await centreX(label))
-    // Nothing starts while the language is being chosen.
+    // Only the home tab loads while the language is being chosen; the start-up waits for the confirm.
+    await expect.poll(() => calls.includes('/index')).toBe(true)
     expect(calls.filter((path) => path === '/user' || path === '/musics/no-login')).toEqual([])
     await expect(bar).not.toHaveClass(/tab-bar-shown/)
 
