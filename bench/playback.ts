@@ -1,7 +1,8 @@
 // Prints how long it takes from tapping a downloaded song on the downloads screen to its audio playing
 // (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps.
 // Builds the app into a temporary folder, runs the development service on a fresh database and drives
-// the system Chromium; `dist/` is left as it is.
+// the system Chromium; `dist/` is left as it is. Online the list is reached again by going back; offline
+// by starting the app afresh from its service worker (the play screen there keeps the back key).
 import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -176,8 +177,12 @@ async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ 
     return { tap, playing, moved, src }
   })
   if (!stamps.src.startsWith('blob:')) throw new Error(`row ${row} did not play from its local file (${stamps.src})`)
-  // Back to the list for the next tap; offline the play screen keeps the back key, so open the list again.
+  // Back to the list for the next tap. Offline the play screen keeps the back key, and opening the list
+  // again and again would pile up screens that all redraw on every play; start the app afresh instead,
+  // from its service worker, as a listener without a network would.
   if (offline) {
+    await page.reload()
+    await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
     await openDownloads(page)
   } else {
     await page.evaluate(() => history.back())
@@ -239,6 +244,7 @@ try {
   await series(page, 'online')
 
   // Without a network the app turns into the player of its downloads; the downloads screen still opens.
+  await page.evaluate(() => navigator.serviceWorker?.ready)
   await context.setOffline(true)
   await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
   await openDownloads(page)
