@@ -72,6 +72,6 @@ test.describe('network supervision', () => {
     await expect(page.locator(PLAY)).toHaveCount(1)
     await expect(screens(page)).toHaveCount(1)
     await expect(page.locator(PLAY).locator('.audio-player-name').first()).toBeVisible()
-    await expect(page.locator(PLAY).locator('[data-role="empty"]')).toHaveCount(0)
+    await expect(page.locator(PLAY).locator('.play-empty')).toHaveCount(0)
   })
 })
