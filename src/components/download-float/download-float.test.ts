@@ -188,6 +188,22 @@ describe('download sheet: starting and the progress view', () => {
     expect(toasts(w)).toContain('下载成功')
   })
 
+  it('in Uyghur the progress view reads right to left, with the words of that language', async () => {
+    member()
+    setI18nLocale('ug-CN')
+    useSysStore().setLocale('ug-CN')
+    useSysStore().setDirection('rtl')
+    const music = song()
+    h.route('GET', music.music_url!, () => new Promise(() => {}))
+    const w = await mountSheet()
+    await request('music', music)
+    await w.find('[data-role="start"]').trigger('click')
+    await settle()
+    expect(title(w)).toBe('چۈشۈرۈش تىزىملىكى')
+    expect(w.find('[data-role="type"]').text()).toBe('ناخشا')
+    expect(w.find('.download-body').classes()).toContain('direction-rtl')
+  })
+
   it('two downloads at once: both rows, and the sheet hides only when the last is done', async () => {
     member()
     const [a, b] = [song({ name: 'A', translations: null }), song({ name: 'B', translations: null })]
