@@ -41,6 +41,11 @@ export function gridStyle(layout: string, columns: number): { gridTemplateColumn
   return layout === 'grid' ? { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` } : undefined
 }
 
+/** The frame's classes on a list's root; `side` names the widget's layout with the cover beside the text. */
+export function frameClass(layout: string, side: string, bare = false): string[] {
+  return [`tile-list-${layout === side ? 'side' : layout}`, ...(bare ? ['tile-list-bare'] : [])]
+}
+
 /** Opens `/pages/detail/<page>` for a record; a record without an id opens nothing. */
 export function openDetail(page: string, id: unknown): void {
   if (!validId(id)) return
