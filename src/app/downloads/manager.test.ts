@@ -167,6 +167,22 @@ describe('the song as it stands when its download starts', () => {
     expect(h.fake.http.downloads).toHaveLength(0)
     expect(toastTitles()).toEqual(['此歌曲需要付费后才能下载'])
   })
+
+  it.each([
+    ['a song members must still buy, not bought', { need_payment: true, vip_should_paid: true, is_purchased: false }, true],
+    ['a members\' song members must still buy', { need_vip: true, vip_should_paid: true }, true],
+    ['a song members must still buy, bought', { need_payment: true, vip_should_paid: true, is_purchased: true }, false],
+    ['a paid song', { need_payment: true, is_purchased: false }, false],
+    ['a members\' song', { need_vip: true }, false],
+  ])('%s, for a member: downloaded only when it may be heard in full', async (_case, flags, refused) => {
+    h.signedIn({ id: 1, nickname: 'member', is_vip: true })
+    const music = song({ id: 23 })
+    h.answer('GET', '/musics/23', { data: { ...music, ...flags } })
+    serveMedia(music)
+    expect(await finished(await startDownload('music', music))).toBe(refused ? 'error' : 'success')
+    expect(h.fake.http.downloads.length > 0).toBe(!refused)
+    if (refused) expect(toastTitles()).toEqual(['此歌曲需要购买后才能完整播放'])
+  })
 })
 
 describe('a download that does not complete', () => {

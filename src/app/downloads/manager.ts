@@ -5,9 +5,11 @@ import { nextTick } from 'vue'
 import { platform, type DownloadProgress, type DownloadResult, type DownloadTask } from '@/platform'
 import { config } from '@/config'
 import { api } from '@/app/http/api'
-import { list, text, type Collection, type Id, type Music, type Mv } from '@/app/http/records'
+import { flag, list, text, type Collection, type Id, type Music, type Mv } from '@/app/http/records'
 import { debugLog } from '@/app/log'
 import { useSysStore, type DownloadEntry } from '@/app/store/sys/sys.store'
+import { useUserStore } from '@/app/store/user/user.store'
+import { isHeldAtPreview } from '@/app/store/player/gate'
 import { t } from '@/locale'
 import { coverFileName, DOC_DIR, DOWNLOADS_DIR, downloadsPath, mediaFileName } from './names'
 import {
@@ -281,10 +283,13 @@ function finish(id: Id, status: DownloadEnd): DownloadEnd {
  * A song's record as it stands now. The sheet may have been handed a list record, which carries only the
  * preview address, before the detail arrived; and a signed address may have expired since.
  */
-async function currentSong(song: Music, url: string): Promise<{ song: Music; url: string } | 'unpaid'> {
+async function currentSong(song: Music, url: string): Promise<{ song: Music; url: string } | 'unpaid' | 'preview'> {
   const fresh = await freshSong(song)
   if (!fresh) return { song, url }
   if (needsDownloadPayment(fresh)) return 'unpaid'
+  // The service hands out only the preview of a paid or members' song the user may not hear in full
+  // (a member still has to buy a song that asks members to pay); saving it would keep a cut-off song.
+  if ((flag(fresh.need_payment) || flag(fresh.need_vip)) && isHeldAtPreview(fresh, useUserStore().user)) return 'preview'
   const freshUrl = urlOf('music', fresh)
   return freshUrl ? { song: { ...song, ...fresh }, url: freshUrl } : { song, url }
 }
@@ -297,6 +302,10 @@ async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl:
     const now = await currentSong(given as Music, givenUrl)
     if (now === 'unpaid') {
       notify({ content: t('此歌曲需要付费后才能下载'), icon: 'warn', duration: 3000 })
+      return finish(id, 'error')
+    }
+    if (now === 'preview') {
+      notify({ content: t('此歌曲需要购买后才能完整播放'), icon: 'warn', duration: 3000 })
       return finish(id, 'error')
     }
     item = now.song
