@@ -50,6 +50,9 @@ async function openMain(locale: Locale, signedIn = true): Promise<VueWrapper> {
   const harness = screenHarness('/pages/index/index', nav)
   const w = mount(Index, { global: { provide: harness.provide }, attachTo: document.body })
   await flushPromises()
+  // The prompt's code loads after the screen's first render.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return w
 }
 
