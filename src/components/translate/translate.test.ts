@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -8,6 +8,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { navigator } from '@/router/navigator'
 import Translate from './translate.vue'
+import { loadRichSanitizer } from './rich'
 
 vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
 
@@ -83,6 +84,11 @@ describe('translate widget: plain field', () => {
 })
 
 describe('translate widget: rich field', () => {
+  // The sanitiser loads on first use; these cases are about what it shows once it is there.
+  beforeAll(async () => {
+    expect(await loadRichSanitizer()).not.toBeNull()
+  })
+
   const description = {
     translations: {
       'ug-CN': {
