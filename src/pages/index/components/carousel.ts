@@ -1,9 +1,27 @@
 // Embla carousels of the home tab: options that follow the text direction, and a timer that
-// advances them, held back while a finger is on them.
-import { onBeforeUnmount, watch, type Ref } from 'vue'
-import emblaCarouselVue from 'embla-carousel-vue'
+// advances them, held back while a finger is on them. The library loads after the screen: until it
+// is in, the slides stand still as laid out.
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel'
+import { debugLog } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
+
+const SOURCE = 'src/pages/index/components/carousel.ts'
+
+type Embla = typeof import('embla-carousel').default
+let library: Promise<Embla> | null = null
+
+/** The library, fetched once; a failed fetch is tried again by the next carousel. */
+function loadEmbla(): Promise<Embla> {
+  library ??= import('embla-carousel').then(
+    (module) => module.default,
+    (error: unknown) => {
+      library = null
+      throw error
+    },
+  )
+  return library
+}
 
 export function useCarousel(base: EmblaOptionsType, stepMs: number) {
   const sys = useSysStore()
@@ -12,7 +30,22 @@ export function useCarousel(base: EmblaOptionsType, stepMs: number) {
     ...base,
     direction: base.axis === 'y' || sys.direction !== 'direction-rtl' ? 'ltr' : 'rtl',
   })
-  const [root, api] = emblaCarouselVue(options())
+  const root = shallowRef<HTMLElement>()
+  const api = shallowRef<EmblaCarouselType>()
+  let unmounted = false
+  onMounted(() => {
+    loadEmbla().then(
+      (EmblaCarousel) => {
+        if (unmounted || !root.value) return
+        api.value = EmblaCarousel(root.value, options())
+      },
+      (error: unknown) => debugLog(SOURCE, 'carousel library did not load; the slides stand still', error),
+    )
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+    api.value?.destroy()
+  })
   // Measured again only once the new direction is in the page, or the slides end up off centre.
   watch(
     () => sys.direction,
