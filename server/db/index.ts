@@ -1,5 +1,6 @@
 import type { Db } from './connection'
 import { changeCounter } from './changes'
+import { ReadMemo } from './repos/memo'
 import { accountRepos } from './repos/accounts'
 import { catalogueRepos } from './repos/catalogue'
 import { commentRepos } from './repos/comments'
@@ -13,12 +14,14 @@ export { openDatabase, type Db } from './connection'
 /** Every repository of the service, one object per table. */
 export function createRepos(db: Db) {
   const dataVersion = changeCounter(db)
+  // One memory of reads for all tables, dropped whenever anything is written.
+  const memo = new ReadMemo(dataVersion)
   return {
-    ...catalogueRepos(db, dataVersion),
+    ...catalogueRepos(db, memo),
     ...accountRepos(db),
-    ...libraryRepos(db),
+    ...libraryRepos(db, memo),
     ...commentRepos(db),
-    ...commerceRepos(db),
+    ...commerceRepos(db, memo),
     ...earningsRepos(db),
     ...systemRepos(db),
     /** Moves whenever the stored data may have changed (see changeCounter). */

@@ -16,16 +16,21 @@ export class Viewer {
   private readonly favorites = new Map<FavoriteKind, Set<number>>()
   private subscribed: Set<number> | undefined
 
+  /** The moment the holdings are read at: a time (ms) taken now, written out only when a membership is read. */
+  private readonly at: number | string
+
   constructor(
     private readonly repos: Repos,
     readonly userId: number | null,
-    private readonly at: string = nowIso(),
-  ) {}
+    at?: string,
+  ) {
+    this.at = at ?? Date.now()
+  }
 
   /** End of the running membership, or null. */
   get vipExpiresAt(): string | null {
     if (this.userId === null) return null
-    if (this.vip === undefined) this.vip = this.repos.userMemberships.activeUntil(this.userId, this.at)
+    if (this.vip === undefined) this.vip = this.repos.userMemberships.activeUntil(this.userId, typeof this.at === 'number' ? nowIso(this.at) : this.at)
     return this.vip
   }
 

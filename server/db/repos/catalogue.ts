@@ -186,12 +186,11 @@ const MUSIC_ORDER = {
 const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
 
 /**
- * `dataVersion` tells when the stored data may have changed; until then rows read by id, the singers of songs,
- * albums and MVs and the small fixed lists are taken from memory instead of being read and decoded again.
+ * Rows read by id, the singers of songs, albums and MVs, list queries and the small fixed lists are taken from
+ * `memo` while the stored data stays the same, instead of being read and decoded again (the default keeps nothing).
  */
-export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
+export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const q = statementCache(db)
-  const memo = new ReadMemo(dataVersion)
 
   /** Rows of a table by id, from memory where they are known. */
   function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
@@ -212,6 +211,12 @@ export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
     return out
   }
   const ids = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id)
+  /** The ids a list query finds; the same query with the same parameters is answered from memory. */
+  const idsOf = (sql: string, params: unknown[]): readonly number[] =>
+    memo.result(`ids\u0000${sql}\u0000${JSON.stringify(params)}`, () => ids(q(sql).all(...params)))
+  /** A COUNT(*) AS n query, kept the same way. */
+  const countOf = (sql: string, params: unknown[]): number =>
+    memo.result(`n\u0000${sql}\u0000${JSON.stringify(params)}`, () => (q(sql).get(...params) as { n: number }).n)
 
   /** The singers (ids in billing order) of each owner, through one of the link tables. */
   function singersThrough(link: 'music_singers' | 'album_singers' | 'mv_singers', owner: 'music_id' | 'album_id' | 'mv_id', ownerIds: readonly number[]): Map<number, SingerRow[]> {
@@ -255,13 +260,13 @@ export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
     },
     list(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): SingerRow[] {
       const { where, params } = singerWhere(opts)
-      return inOrder<SingerRow>('singers', ids(q(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`).all(
+      return inOrder<SingerRow>('singers', idsOf(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`, [
         ...params, opts.limit, opts.offset,
-      )))
+      ]))
     },
     count(opts: { keyword?: string; hotOnly?: boolean }): number {
       const { where, params } = singerWhere(opts)
-      return (q(`SELECT COUNT(*) AS n FROM singers ${where}`).get(...params) as { n: number }).n
+      return countOf(`SELECT COUNT(*) AS n FROM singers ${where}`, params)
     },
     albumsCount: (id: number) =>
       (q('SELECT COUNT(*) AS n FROM album_singers WHERE singer_id = ?').get(id) as { n: number }).n,
@@ -284,11 +289,11 @@ export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
     },
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
       const { where, params } = albumWhere(f)
-      return inOrder<AlbumRow>('albums', ids(q(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)))
+      return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
     },
     count(f: AlbumFilter): number {
       const { where, params } = albumWhere(f)
-      return (q(`SELECT COUNT(*) AS n FROM albums ${where}`).get(...params) as { n: number }).n
+      return countOf(`SELECT COUNT(*) AS n FROM albums ${where}`, params)
     },
     musicsCounts: (list: readonly number[]): Map<number, number> =>
       countsOf('album_musics', 'SELECT album_id AS id, COUNT(*) AS n FROM musics WHERE album_id IN (SELECT value FROM json_each(?)) GROUP BY album_id', list),
@@ -302,13 +307,13 @@ export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
     byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
       const { where, params } = musicWhere(f)
-      return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`).all(
+      return inOrder<MusicRow>('musics', idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`, [
         ...params, limit, offset,
-      )))
+      ]))
     },
     count(f: MusicFilter): number {
       const { where, params } = musicWhere(f)
-      return (q(`SELECT COUNT(*) AS n FROM musics m ${where}`).get(...params) as { n: number }).n
+      return countOf(`SELECT COUNT(*) AS n FROM musics m ${where}`, params)
     },
     /** A random sample (the "recommended" mode), optionally leaning on a user's favourite tags. */
     random(limit: number, f: MusicFilter = {}): MusicRow[] {
@@ -332,11 +337,11 @@ export function catalogueRepos(db: Db, dataVersion: () => number = () => NaN) {
     byIds: (list: readonly number[]): MvRow[] => inOrder<MvRow>('mvs', list),
     list(f: { categoryId?: number; singerId?: number; excludeId?: number }, limit: number, offset: number): MvRow[] {
       const { where, params } = mvWhere(f)
-      return inOrder<MvRow>('mvs', ids(q(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)))
+      return inOrder<MvRow>('mvs', idsOf(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
     },
     count(f: { categoryId?: number; singerId?: number; excludeId?: number }): number {
       const { where, params } = mvWhere(f)
-      return (q(`SELECT COUNT(*) AS n FROM mvs ${where}`).get(...params) as { n: number }).n
+      return countOf(`SELECT COUNT(*) AS n FROM mvs ${where}`, params)
     },
     tagsOf: (id: number) => [
       ...memo.result(`mv_tags:${id}`, () =>

@@ -1,5 +1,6 @@
 import type { Db } from '../connection'
 import { nowIso } from '../../lib/time'
+import { ReadMemo } from './memo'
 import { statementCache } from './statements'
 
 export type OrderType = 'music' | 'album' | 'mv' | 'music_download' | 'membership'
@@ -51,7 +52,8 @@ export interface UserMembershipRow {
   created_at: string
 }
 
-export function commerceRepos(db: Db) {
+/** A user's membership spans are read through `memo`, as every answer to a signed-in user asks for them. */
+export function commerceRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const q = statementCache(db)
 
   const plans = {
@@ -87,9 +89,13 @@ export function commerceRepos(db: Db) {
       (q('SELECT MAX(expires_at) AS e FROM user_memberships WHERE user_id = ?').get(userId) as { e: string | null }).e,
     /** The end of the membership running at `at`, or null when none runs. */
     activeUntil(userId: number, at: string): string | null {
-      return (q('SELECT MAX(expires_at) AS e FROM user_memberships WHERE user_id = ? AND starts_at <= ? AND expires_at > ?').get(userId, at, at) as {
-        e: string | null
-      }).e
+      const spans = memo.result(`memberships\u0000${userId}`, () =>
+        q('SELECT starts_at, expires_at FROM user_memberships WHERE user_id = ?').all(userId) as { starts_at: string; expires_at: string }[],
+      )
+      // The stored times are ISO texts, which compare as the times they stand for (as in SQL).
+      let end: string | null = null
+      for (const s of spans) if (s.starts_at <= at && s.expires_at > at && (end === null || s.expires_at > end)) end = s.expires_at
+      return end
     },
     create(m: Omit<UserMembershipRow, 'id' | 'created_at'>): void {
       q('INSERT INTO user_memberships (user_id, plan_id, order_id, source, starts_at, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

@@ -1,5 +1,6 @@
 import type { Db } from '../connection'
 import { nowIso } from '../../lib/time'
+import { ReadMemo } from './memo'
 import { idList, statementCache } from './statements'
 
 export type FavoriteKind = 'music' | 'album' | 'collection' | 'mv'
@@ -38,14 +39,18 @@ export interface PurchaseRow {
   created_at: string
 }
 
-export function libraryRepos(db: Db) {
+/** What a user holds (favourites, follows, purchases) is read through `memo`, as every answer to them asks for it. */
+export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const q = statementCache(db)
+  const kept = (key: string, read: () => number[]): number[] => [...memo.result(key, read)]
 
   const favorites = {
     has: (userId: number, kind: FavoriteKind, id: number) =>
       q('SELECT 1 FROM favorites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
     idsOf: (userId: number, kind: FavoriteKind) =>
-      (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+      kept(`favorites\u0000${userId}\u0000${kind}`, () =>
+        (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+      ),
     /** Newest first. */
     page(userId: number, kind: FavoriteKind, limit: number, offset: number): number[] {
       return (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
@@ -66,7 +71,9 @@ export function libraryRepos(db: Db) {
     has: (userId: number, singerId: number) =>
       q('SELECT 1 FROM subscriptions WHERE user_id = ? AND singer_id = ?').get(userId, singerId) !== undefined,
     idsOf: (userId: number) =>
-      (q('SELECT singer_id FROM subscriptions WHERE user_id = ?').all(userId) as { singer_id: number }[]).map((r) => r.singer_id),
+      kept(`subscriptions\u0000${userId}`, () =>
+        (q('SELECT singer_id FROM subscriptions WHERE user_id = ?').all(userId) as { singer_id: number }[]).map((r) => r.singer_id),
+      ),
     page(userId: number, limit: number, offset: number): number[] {
       return (q('SELECT singer_id FROM subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
         userId, limit, offset,
@@ -152,7 +159,9 @@ export function libraryRepos(db: Db) {
 
   const purchases = {
     idsOf: (userId: number, kind: PurchaseKind) =>
-      (q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+      kept(`purchases\u0000${userId}\u0000${kind}`, () =>
+        (q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+      ),
     has: (userId: number, kind: PurchaseKind, id: number) =>
       q('SELECT 1 FROM purchases WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
     /** Records a purchase once; a second grant of the same thing changes nothing. */
