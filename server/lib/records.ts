@@ -3,7 +3,8 @@ import type { AlbumRow, MusicRow, MvRow, SingerRow, TagRow, CategoryRow } from '
 import type { CollectionRow } from '../db/repos/library'
 import type { UserRow } from '../db/repos/accounts'
 import type { MediaLinks } from './media-links'
-import { limitOf, musicAccess, mvAccess, type Viewer } from './entitlement'
+import { limitOf, musicAccess, mvAccess, type Access, type Viewer } from './entitlement'
+import { JsonText } from './json'
 import { yuan } from './money'
 import { displayTime } from './time'
 
@@ -73,42 +74,123 @@ export function singerBrief(row: SingerRow) {
   return { id: row.id, name: row.name, translations: names, avatar: mediaUrl(row.avatar) }
 }
 
+/** What a song record says about its viewer. */
+interface MusicState {
+  access: Access
+  isVip: boolean
+  favorited: boolean
+  downloadPurchased: boolean
+  musicUrl: string
+}
+
+function musicState(ctx: RecordContext, row: MusicRow, detail: boolean | undefined): MusicState {
+  const { viewer, links } = ctx
+  const access = musicAccess(row, viewer)
+  return {
+    access,
+    isVip: viewer.isVip,
+    favorited: viewer.favorited('music', row.id),
+    downloadPurchased: viewer.owns('music_download', row.id),
+    musicUrl: detail && access.full ? links.fullAudio(row.id) : links.previewAudio(row.id),
+  }
+}
+
+function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicState) {
+  return {
+    id: row.id,
+    name: row.name,
+    translations: translationsOf(row.translations),
+    cover: mediaUrl(row.cover),
+    singers: singers.map(singerBrief),
+    album_id: row.album_id,
+    music_url: state.musicUrl,
+    duration: limitOf(row, state.access),
+    length: row.length,
+    need_payment: row.need_payment === 1,
+    is_purchased: state.access.purchased,
+    need_vip: row.need_vip === 1,
+    vip_should_paid: row.vip_should_paid === 1,
+    is_vip: state.isVip,
+    price: yuan(row.price_fen),
+    is_favorited: state.favorited,
+    has_mv: row.mv_id,
+    play_count: row.play_count,
+    color: row.color,
+    need_download_payment: row.need_download_payment === 1,
+    is_download_purchased: state.downloadPurchased,
+    download_price: yuan(row.download_price_fen),
+    created_at: displayTime(row.created_at),
+  }
+}
+
 /** Song records of these rows, in order. `detail` gives the full media address to an entitled user. */
 export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[], opts: { detail?: boolean } = {}) {
   if (!rows.length) return []
   const singers = ctx.repos.singers.ofMusics(rows.map((r) => r.id))
-  const { viewer, links } = ctx
+  return rows.map((row) => musicRecord(row, singers.get(row.id) ?? [], musicState(ctx, row, opts.detail)))
+}
+
+/**
+ * Record texts kept per row. Catalogue rows are shared objects while the stored data stays the same, and a record
+ * follows from its row, the data version and what it says about the viewer, so its JSON is written once per such
+ * state. Entries live as long as their row object.
+ */
+const keptTexts = new WeakMap<object, Map<string, JsonText>>()
+
+function keptText(row: object, key: string, build: () => unknown): JsonText {
+  let byKey = keptTexts.get(row)
+  if (!byKey) keptTexts.set(row, (byKey = new Map()))
+  let text = byKey.get(key)
+  if (!text) {
+    text = JsonText.of(build())
+    // A row kept for long meets many viewers' states (and signed addresses that move); bound what it holds.
+    if (byKey.size >= 64) byKey.clear()
+    byKey.set(key, text)
+  }
+  return text
+}
+
+const flags = (...values: boolean[]) => values.map((v) => (v ? '1' : '0')).join('')
+
+/** `musicRecords` as JSON texts, for answers written with `jsonBytes`. */
+export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[], opts: { detail?: boolean } = {}): JsonText[] {
+  if (!rows.length) return []
+  const version = ctx.repos.dataVersion()
+  let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
-    const access = musicAccess(row, viewer)
-    return {
-      id: row.id,
-      name: row.name,
-      translations: translationsOf(row.translations),
-      cover: mediaUrl(row.cover),
-      singers: (singers.get(row.id) ?? []).map(singerBrief),
-      album_id: row.album_id,
-      music_url: opts.detail && access.full ? links.fullAudio(row.id) : links.previewAudio(row.id),
-      duration: limitOf(row, access),
-      length: row.length,
-      need_payment: row.need_payment === 1,
-      is_purchased: access.purchased,
-      need_vip: row.need_vip === 1,
-      vip_should_paid: row.vip_should_paid === 1,
-      is_vip: viewer.isVip,
-      price: yuan(row.price_fen),
-      is_favorited: viewer.favorited('music', row.id),
-      has_mv: row.mv_id,
-      play_count: row.play_count,
-      color: row.color,
-      need_download_payment: row.need_download_payment === 1,
-      is_download_purchased: viewer.owns('music_download', row.id),
-      download_price: yuan(row.download_price_fen),
-      created_at: displayTime(row.created_at),
-    }
+    const state = musicState(ctx, row, opts.detail)
+    const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}|${state.musicUrl}`
+    return keptText(row, key, () => {
+      singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
+      return musicRecord(row, singers.get(row.id) ?? [], state)
+    })
   })
 }
 
 export type MusicRecord = ReturnType<typeof musicRecords>[number]
+
+function albumRecord(row: AlbumRow, singers: readonly SingerRow[], musicsCount: number, favorited: boolean, purchased: boolean) {
+  const list = singers.map(singerBrief)
+  const main = list.find((s) => s.id === row.singer_id) ?? list[0] ?? null
+  return {
+    id: row.id,
+    name: row.name,
+    translations: translationsOf(row.translations),
+    cover: mediaUrl(row.cover),
+    description: row.description,
+    singer: main,
+    singers: list,
+    musics_count: musicsCount,
+    is_favorited: favorited,
+    favorites_count: row.favorites_count,
+    need_payment: row.need_payment === 1,
+    is_purchased: purchased,
+    price: yuan(row.price_fen),
+    featured: row.featured === 1,
+    recommended: row.recommended === 1,
+    created_at: displayTime(row.created_at),
+  }
+}
 
 export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
   if (!rows.length) return []
@@ -116,28 +198,38 @@ export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
   const singers = ctx.repos.singers.ofAlbums(ids)
   const counts = ctx.repos.albums.musicsCounts(ids)
   const { viewer } = ctx
+  return rows.map((row) =>
+    albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, viewer.favorited('album', row.id), viewer.owns('album', row.id)),
+  )
+}
+
+/** `albumRecords` as JSON texts, kept as song records are. */
+export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]): JsonText[] {
+  if (!rows.length) return []
+  const version = ctx.repos.dataVersion()
+  const { viewer } = ctx
+  let singers: Map<number, SingerRow[]> | undefined
+  let counts: Map<number, number> | undefined
   return rows.map((row) => {
-    const list = (singers.get(row.id) ?? []).map(singerBrief)
-    const main = list.find((s) => s.id === row.singer_id) ?? list[0] ?? null
-    return {
-      id: row.id,
-      name: row.name,
-      translations: translationsOf(row.translations),
-      cover: mediaUrl(row.cover),
-      description: row.description,
-      singer: main,
-      singers: list,
-      musics_count: counts.get(row.id) ?? 0,
-      is_favorited: viewer.favorited('album', row.id),
-      favorites_count: row.favorites_count,
-      need_payment: row.need_payment === 1,
-      is_purchased: viewer.owns('album', row.id),
-      price: yuan(row.price_fen),
-      featured: row.featured === 1,
-      recommended: row.recommended === 1,
-      created_at: displayTime(row.created_at),
-    }
+    const favorited = viewer.favorited('album', row.id)
+    const purchased = viewer.owns('album', row.id)
+    return keptText(row, `${version}|${flags(favorited, purchased)}`, () => {
+      singers ??= ctx.repos.singers.ofAlbums(rows.map((r) => r.id))
+      counts ??= ctx.repos.albums.musicsCounts(rows.map((r) => r.id))
+      return albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, favorited, purchased)
+    })
   })
+}
+
+/** `singerRecord` as a JSON text, kept as song records are. */
+export function singerRecordText(ctx: RecordContext, row: SingerRow): JsonText {
+  const subscribed = ctx.viewer.follows(row.id)
+  return keptText(row, `${ctx.repos.dataVersion()}|${flags(subscribed)}`, () => singerRecord(row, ctx.viewer))
+}
+
+/** The JSON text of a record that follows from its row alone (home page items, articles). */
+export function rowText(ctx: Pick<RecordContext, 'repos'>, row: object, build: () => unknown): JsonText {
+  return keptText(row, String(ctx.repos.dataVersion()), build)
 }
 
 export type AlbumRecord = ReturnType<typeof albumRecords>[number]

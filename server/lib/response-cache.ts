@@ -95,8 +95,8 @@ export function installResponseCache(app: FastifyInstance, cache = new ResponseC
 
   function store(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
     const p = pending.get(request)
-    if (p !== undefined && reply.statusCode === 200 && typeof payload === 'string') {
-      const bytes = Buffer.from(payload)
+    if (p !== undefined && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+      const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
       cache.set(p.key, bytes, Date.now(), p, timeLimitOf(request))
       // The same bytes go out, so the text is encoded once.
       return done(null, bytes)

@@ -3,8 +3,9 @@ import type { ActionItemRow } from '../db/repos/catalogue'
 import { contextOf } from '../lib/context'
 import { notFound, unauthorized } from '../lib/errors'
 import { ok } from '../lib/envelope'
+import { sendJson } from '../lib/json'
 import { paged, readPaging } from '../lib/paging'
-import { albumRecords, categoryRecord, mediaUrl, musicRecords, singerRecord, tagRecord, translationsOf } from '../lib/records'
+import { albumRecordTexts, categoryRecord, mediaUrl, musicRecords, rowText, singerRecordText, tagRecord, translationsOf } from '../lib/records'
 import { idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 import { listMusics } from './musics'
 
@@ -31,15 +32,17 @@ const MODE_SIZE = 30
 
 /** The home page record, tags and categories, and the listening modes of the main screen. */
 const home: FastifyPluginAsync = async (app) => {
-  app.get('/index', { config: { cache: true } }, async (request) => {
+  app.get('/index', { config: { cache: true } }, async (request, reply) => {
     const ctx = contextOf(request)
     const { repos } = ctx
     const albumIds = repos.home.entries('album').map((e) => e.ref_id)
     const singerIds = repos.home.entries('singer').map((e) => e.ref_id)
-    const albumsById = new Map(albumRecords(ctx, repos.albums.byIds(albumIds)).map((a) => [a.id, a]))
-    const singersById = new Map(repos.singers.byIds(singerIds).map((s) => [s.id, singerRecord(s, ctx.viewer)]))
-    const items = repos.home.actionItems().map((row) => ({ slot: row.slot, item: actionItem(row) }))
-    return ok({
+    const albumRows = repos.albums.byIds(albumIds)
+    const albumTexts = albumRecordTexts(ctx, albumRows)
+    const albumsById = new Map(albumRows.map((a, i) => [a.id, albumTexts[i]!]))
+    const singersById = new Map(repos.singers.byIds(singerIds).map((s) => [s.id, singerRecordText(ctx, s)]))
+    const items = repos.home.actionItems().map((row) => ({ slot: row.slot, item: rowText(ctx, row, () => actionItem(row)) }))
+    return sendJson(reply, ok({
       albums: albumIds.map((id) => albumsById.get(id)).filter((a) => a !== undefined),
       singers: singerIds.map((id) => singersById.get(id)).filter((s) => s !== undefined),
       advertisements: {
@@ -48,13 +51,15 @@ const home: FastifyPluginAsync = async (app) => {
         popups: items.filter((i) => i.slot === 'popup').map((i) => i.item),
       },
       latest_view: repos.home.entries('latest').map((e) => ({ id: e.ref_id, title: e.title ?? '' })),
-      recommend_articles: repos.home.articles().map((a) => ({
-        id: a.id,
-        title: a.title,
-        translations: translationsOf(a.translations),
-        cover_image_preview: mediaUrl(a.cover_image_preview),
-      })),
-    })
+      recommend_articles: repos.home.articles().map((a) =>
+        rowText(ctx, a, () => ({
+          id: a.id,
+          title: a.title,
+          translations: translationsOf(a.translations),
+          cover_image_preview: mediaUrl(a.cover_image_preview),
+        })),
+      ),
+    }))
   })
 
   app.get<{ Querystring: PagingQuery }>('/tags', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request) => {
@@ -68,9 +73,9 @@ const home: FastifyPluginAsync = async (app) => {
   app.get<{ Params: IdParams; Querystring: PagingQuery }>(
     '/categories/:id/musics',
     { config: { cache: true },  schema: { params: idParams, querystring: pagedQuery() } },
-    async (request) => {
+    async (request, reply) => {
       if (!app.repos.categories.get(request.params.id)) throw notFound()
-      return listMusics(contextOf(request), { categoryId: request.params.id, order: 'hot' }, request.query, 20)
+      return sendJson(reply, listMusics(contextOf(request), { categoryId: request.params.id, order: 'hot' }, request.query, 20))
     },
   )
 

@@ -3,8 +3,9 @@ import { contextOf } from '../lib/context'
 import { Viewer } from '../lib/entitlement'
 import { notFound, unauthorized } from '../lib/errors'
 import { ok } from '../lib/envelope'
+import { sendJson } from '../lib/json'
 import { paged, readPaging } from '../lib/paging'
-import { musicRecords, type RecordContext } from '../lib/records'
+import { musicRecordTexts, type RecordContext } from '../lib/records'
 import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 import type { MusicFilter } from '../db/repos/catalogue'
 
@@ -27,26 +28,27 @@ const musicsQuery = pagedQuery({
   mode: { type: 'string', enum: ['recommended', 'favorites', 'unlistened'] },
 })
 
+/** A paged song list; its records are kept texts, so send it with `sendJson`. */
 function listMusics(ctx: RecordContext, filter: MusicFilter, query: PagingQuery, perPage = 15) {
   const paging = readPaging(query, perPage)
   const rows = ctx.repos.musics.list(filter, paging.perPage, paging.offset)
-  return paged(musicRecords(ctx, rows), paging, ctx.repos.musics.count(filter))
+  return paged(musicRecordTexts(ctx, rows), paging, ctx.repos.musics.count(filter))
 }
 
 function detail(ctx: RecordContext, id: number) {
   const row = ctx.repos.musics.get(id)
   if (!row) throw notFound()
-  return ok(musicRecords(ctx, [row], { detail: true })[0])
+  return ok(musicRecordTexts(ctx, [row], { detail: true })[0])
 }
 
 /** Songs: the paged catalogue, and one song's record whose media address follows the user's entitlement. */
 const musics: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: MusicsQuery }>('/musics', { config: { cache: true },  schema: { querystring: musicsQuery } }, async (request) => {
+  app.get<{ Querystring: MusicsQuery }>('/musics', { config: { cache: true },  schema: { querystring: musicsQuery } }, async (request, reply) => {
     const q = request.query
     const keyword = q.keyword?.trim()
     const personal = q.mode === 'favorites' || q.mode === 'unlistened'
     if (personal && request.userId === null) throw unauthorized()
-    return listMusics(contextOf(request), {
+    return sendJson(reply, listMusics(contextOf(request), {
       favoritedBy: q.mode === 'favorites' ? request.userId! : undefined,
       unlistenedBy: q.mode === 'unlistened' ? request.userId! : undefined,
       tagIds: q.tags?.length ? q.tags : undefined,
@@ -54,19 +56,21 @@ const musics: FastifyPluginAsync = async (app) => {
       albumId: q.album_id,
       singerId: q.singer_id,
       order: q.order ?? (q.mode === 'recommended' ? 'hot' : 'latest'),
-    }, q)
+    }, q))
   })
 
-  app.get<{ Params: IdParams }>('/musics/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) => detail(contextOf(request), request.params.id))
+  app.get<{ Params: IdParams }>('/musics/:id', { config: { cache: true },  schema: { params: idParams } }, async (request, reply) =>
+    sendJson(reply, detail(contextOf(request), request.params.id)),
+  )
 
   // Signed-out listening: songs anyone may hear in full, seen as by nobody in particular.
-  app.get<{ Querystring: PagingQuery }>('/musics/no-login', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<{ Querystring: PagingQuery }>('/musics/no-login', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request, reply) => {
     const ctx = { ...contextOf(request), viewer: new Viewer(app.repos, null) }
-    return listMusics(ctx, { freeOnly: true, order: 'hot' }, request.query, 30)
+    return sendJson(reply, listMusics(ctx, { freeOnly: true, order: 'hot' }, request.query, 30))
   })
 
-  app.get<{ Params: IdParams }>('/musics/no-login/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) =>
-    detail({ ...contextOf(request), viewer: new Viewer(app.repos, null) }, request.params.id),
+  app.get<{ Params: IdParams }>('/musics/no-login/:id', { config: { cache: true },  schema: { params: idParams } }, async (request, reply) =>
+    sendJson(reply, detail({ ...contextOf(request), viewer: new Viewer(app.repos, null) }, request.params.id)),
   )
 }
 

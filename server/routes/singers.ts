@@ -5,7 +5,8 @@ import { notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
-import { musicRecords, singerRecord } from '../lib/records'
+import { sendJson } from '../lib/json'
+import { musicRecordTexts, singerRecord } from '../lib/records'
 import type { SingerRow } from '../db/repos/catalogue'
 import type { Viewer } from '../lib/entitlement'
 import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
@@ -41,12 +42,12 @@ const singers: FastifyPluginAsync = async (app) => {
   app.get<{ Params: IdParams; Querystring: PagingQuery }>(
     '/singers/:id/musics',
     { config: { cache: true },  schema: { params: idParams, querystring: pagedQuery() } },
-    async (request) => {
+    async (request, reply) => {
       if (!repos.singers.get(request.params.id)) throw notFound()
       const ctx = contextOf(request)
       const filter = { singerId: request.params.id, order: 'hot' as const }
       const paging = readPaging(request.query, 50)
-      return paged(musicRecords(ctx, repos.musics.list(filter, paging.perPage, paging.offset)), paging, repos.musics.count(filter))
+      return sendJson(reply, paged(musicRecordTexts(ctx, repos.musics.list(filter, paging.perPage, paging.offset)), paging, repos.musics.count(filter)))
     },
   )
 

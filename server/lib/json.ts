@@ -1,0 +1,107 @@
+import type { FastifyReply } from 'fastify'
+
+/**
+ * A value already written as JSON bytes (a record kept from an earlier answer). `jsonBytes` copies the bytes as
+ * they are; a plain `JSON.stringify` still gives the right text, only slower.
+ */
+export class JsonText {
+  constructor(readonly bytes: Buffer) {}
+
+  static of(value: unknown): JsonText {
+    return new JsonText(Buffer.from(JSON.stringify(value)))
+  }
+
+  toJSON(): unknown {
+    return JSON.parse(this.bytes.toString())
+  }
+}
+
+const quotedKeys = new Map<string, string>()
+const quoted = (key: string) => {
+  let q = quotedKeys.get(key)
+  if (q === undefined) {
+    q = JSON.stringify(key)
+    if (quotedKeys.size < 1000) quotedKeys.set(key, q)
+  }
+  return q
+}
+
+type WithToJson = { toJSON: (key: string) => unknown }
+const hasToJson = (v: unknown): v is WithToJson =>
+  ((typeof v === 'object' && v !== null) || typeof v === 'bigint') && typeof (v as Partial<WithToJson>).toJSON === 'function'
+
+/**
+ * The bytes `JSON.stringify(value)` would give, with every
+ * JsonText inside copied instead of written again: answers are mostly kept records, and their text is the costly part.
+ */
+export function jsonBytes(value: unknown): Buffer {
+  const parts: Buffer[] = []
+  let text = ''
+
+  // JSON.stringify's rule: toJSON first, then a value that has no JSON form is left out (or null in an array).
+  const prepare = (key: string, v: unknown): unknown => (v instanceof JsonText ? v : hasToJson(v) ? v.toJSON(key) : v)
+  const omitted = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol'
+
+  const write = (v: unknown): void => {
+    if (v instanceof JsonText) {
+      if (text) parts.push(Buffer.from(text))
+      text = ''
+      parts.push(v.bytes)
+      return
+    }
+    switch (typeof v) {
+      case 'string':
+        text += JSON.stringify(v)
+        return
+      case 'number':
+        text += Number.isFinite(v) ? String(v) : 'null'
+        return
+      case 'boolean':
+        text += v ? 'true' : 'false'
+        return
+      case 'object':
+        break
+      default:
+        // A bigint without toJSON: the same TypeError JSON.stringify throws.
+        text += JSON.stringify(v)
+        return
+    }
+    if (v === null) {
+      text += 'null'
+    } else if (v instanceof Number || v instanceof String || v instanceof Boolean) {
+      text += JSON.stringify(v)
+    } else if (Array.isArray(v)) {
+      text += '['
+      for (let i = 0; i < v.length; i++) {
+        if (i) text += ','
+        const item = prepare(String(i), v[i])
+        if (omitted(item)) text += 'null'
+        else write(item)
+      }
+      text += ']'
+    } else {
+      text += '{'
+      let first = true
+      const record = v as Record<string, unknown>
+      for (const key of Object.keys(record)) {
+        const item = prepare(key, record[key])
+        if (omitted(item)) continue
+        text += first ? `${quoted(key)}:` : `,${quoted(key)}:`
+        first = false
+        write(item)
+      }
+      text += '}'
+    }
+  }
+
+  const top = prepare('', value)
+  if (omitted(top)) throw new TypeError('an answer needs a JSON value')
+  write(top)
+  if (text) parts.push(Buffer.from(text))
+  return parts.length === 1 ? parts[0]! : Buffer.concat(parts)
+}
+
+/** Sends an answer that holds kept records as JSON, with the same header a plain object answer gets. */
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(jsonBytes(value))
+}
