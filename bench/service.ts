@@ -7,6 +7,10 @@
 // elsewhere hits a few samples of every call instead of all samples of one. A call's ratio is the median of its
 // rounds' ratios; the spread of the rounds is printed beside it.
 //
+// Beside each ratio of requests per second stands the ratio of the server's own CPU time per answer (the bare
+// route's over the call's), read from the server process around every measurement: it does not depend on how
+// fast the load generator takes the answers apart, which for large answers limits the requests per second.
+//
 // BENCH_SECONDS sets the length of each measurement (2 s), BENCH_ROUNDS the rounds per call (5).
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -24,8 +28,9 @@ const ROUNDS = bounded(process.env.BENCH_ROUNDS, 5, 1, 15)
 const FRESH_ROUNDS = Math.max(1, Math.ceil(ROUNDS / 2))
 // The same load for every measurement: connections kept open, one request at a time on each.
 const CONNECTIONS = 16
-// Several load threads, so parsing large answers does not make the load generator the bottleneck.
-const WORKERS = 3
+// Several load threads (4 connections each), so taking large answers apart (autocannon decodes every body into a
+// string) does not make the load generator the bottleneck.
+const WORKERS = 4
 const GOAL = 0.7
 const FRESH_ADDRESS = fileURLToPath(new URL('./fresh-address.cjs', import.meta.url))
 
@@ -58,41 +63,50 @@ async function serve(): Promise<void> {
     process.exit(0)
   }
   process.on('SIGTERM', () => void stop())
-  process.stdin.on('end', () => void stop())
-  process.stdin.resume()
+  // "cpu" asks for the CPU time this process has used so far (ms); the end of the input stops it.
+  const input = createInterface({ input: process.stdin })
+  input.on('line', (line) => {
+    if (line.trim() !== 'cpu') return
+    const used = process.cpuUsage()
+    console.log(JSON.stringify({ cpuMs: (used.user + used.system) / 1000 }))
+  })
+  input.on('close', () => void stop())
+}
+
+/** The server process: its first line, and its CPU time on demand. */
+interface Server {
+  cpuMs(): Promise<number>
 }
 
 interface Sample {
   rps: number
+  /** Server CPU time per answer, µs. */
+  cpuUs: number
   /** Average answer size in bytes (headers included). */
   bytes: number
   errors: number
   non2xx: number
 }
 
-function measure(url: string, headers: Record<string, string> = {}, duration = SECONDS, fresh = false): Promise<Sample> {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url,
-        connections: CONNECTIONS,
-        workers: WORKERS,
-        duration,
-        headers,
-        ...(fresh ? { requests: [{ setupRequest: FRESH_ADDRESS }] } : {}),
-      },
-      (err, result) => {
-        if (err) reject(err)
-        else
-          resolve({
-            rps: result.requests.average,
-            bytes: result.requests.total ? result.throughput.total / result.requests.total : 0,
-            errors: result.errors + result.timeouts,
-            non2xx: result.non2xx,
-          })
-      },
-    )
+async function measure(server: Server, url: string, headers: Record<string, string> = {}, duration = SECONDS, fresh = false): Promise<Sample> {
+  const cpuBefore = await server.cpuMs()
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration,
+    headers,
+    ...(fresh ? { requests: [{ setupRequest: FRESH_ADDRESS }] } : {}),
   })
+  const cpuAfter = await server.cpuMs()
+  const answers = result.requests.total
+  return {
+    rps: result.requests.average,
+    cpuUs: answers ? ((cpuAfter - cpuBefore) * 1000) / answers : 0,
+    bytes: answers ? result.throughput.total / answers : 0,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  }
 }
 
 const median = (xs: number[]) => {
@@ -111,33 +125,46 @@ interface Target {
  * Measures every target `rounds` times: bare, target 1, bare, target 2, …, bare, then the next round. Each target
  * sample is compared with the mean of the bare samples right before and after it.
  */
-async function rounds(bareUrl: string, targets: Target[], count: number, fresh: boolean): Promise<Map<Target, { ratios: number[]; samples: Sample[]; bare: number[] }>> {
-  const out = new Map(targets.map((t) => [t, { ratios: [] as number[], samples: [] as Sample[], bare: [] as number[] }]))
-  let before = await measure(bareUrl)
+interface Figures {
+  ratios: number[]
+  cpuRatios: number[]
+  samples: Sample[]
+  bare: Sample[]
+}
+
+/**
+ * Measures every target `count` times: bare, target 1, bare, target 2, …, bare, then the next round. Each target
+ * sample is compared with the mean of the bare samples right before and after it.
+ */
+async function rounds(server: Server, bareUrl: string, targets: Target[], count: number, fresh: boolean): Promise<Map<Target, Figures>> {
+  const out = new Map<Target, Figures>(targets.map((t) => [t, { ratios: [], cpuRatios: [], samples: [], bare: [] }]))
+  let before = await measure(server, bareUrl)
   for (let r = 0; r < count; r++) {
     for (const t of targets) {
-      const sample = await measure(t.url, t.headers, SECONDS, fresh)
-      const after = await measure(bareUrl)
-      const baseline = (before.rps + after.rps) / 2
+      const sample = await measure(server, t.url, t.headers, SECONDS, fresh)
+      const after = await measure(server, bareUrl)
+      const baseline = { rps: (before.rps + after.rps) / 2, cpuUs: (before.cpuUs + after.cpuUs) / 2 }
       const row = out.get(t)!
       row.samples.push(sample)
-      row.bare.push(baseline)
-      row.ratios.push(sample.rps / baseline)
+      row.bare.push({ ...after, ...baseline })
+      row.ratios.push(sample.rps / baseline.rps)
+      row.cpuRatios.push(sample.cpuUs ? baseline.cpuUs / sample.cpuUs : 0)
       before = after
     }
   }
   return out
 }
 
-function report(results: Awaited<ReturnType<typeof rounds>>, goal: boolean): void {
-  for (const [t, { ratios, samples, bare }] of results) {
+function report(results: Map<Target, Figures>, goal: boolean): void {
+  for (const [t, { ratios, cpuRatios, samples, bare }] of results) {
     const ratio = median(ratios)
     const errors = samples.reduce((n, s) => n + s.errors, 0)
     const non2xx = samples.reduce((n, s) => n + s.non2xx, 0)
     console.log(
-      `${t.name.padEnd(26)} ${median(samples.map((s) => s.rps)).toFixed(0).padStart(7)} req/s   bare ${median(bare).toFixed(0).padStart(7)} req/s   ` +
-        `ratio ${ratio.toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})   ` +
-        `${(median(samples.map((s) => s.bytes)) / 1024).toFixed(1).padStart(5)} KiB/answer` +
+      `${t.name.padEnd(24)} ${median(samples.map((s) => s.rps)).toFixed(0).padStart(6)} req/s  bare ${median(bare.map((s) => s.rps)).toFixed(0).padStart(6)}  ` +
+        `ratio ${ratio.toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  ` +
+        `server ${median(samples.map((s) => s.cpuUs)).toFixed(0).padStart(4)} µs/answer, bare ${median(bare.map((s) => s.cpuUs)).toFixed(0).padStart(3)}: ${median(cpuRatios).toFixed(2)}×  ` +
+        `${(median(samples.map((s) => s.bytes)) / 1024).toFixed(1).padStart(4)} KiB` +
         `${goal && ratio < GOAL ? `  (below ${GOAL}×)` : ''}${errors || non2xx ? `   errors ${errors}, non-2xx ${non2xx}` : ''}`,
     )
   }
@@ -146,11 +173,21 @@ function report(results: Awaited<ReturnType<typeof rounds>>, goal: boolean): voi
 async function main(): Promise<void> {
   const self = fileURLToPath(import.meta.url)
   const child = spawn(process.execPath, [...process.execArgv, self, '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    const rl = createInterface({ input: child.stdout! })
-    rl.once('line', resolve)
-    child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)))
+  const lines = createInterface({ input: child.stdout! })
+  const waiting: { resolve: (line: string) => void; reject: (e: Error) => void }[] = []
+  lines.on('line', (line) => waiting.shift()?.resolve(line))
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`bench server stopped (${code})`))
   })
+  const nextLine = () => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }))
+  const server: Server = {
+    async cpuMs() {
+      const answer = nextLine()
+      child.stdin!.write('cpu\n')
+      return (JSON.parse(await answer) as { cpuMs: number }).cpuMs
+    },
+  }
+  const firstLine = await nextLine()
   const { bare, app, token, seedMs } = JSON.parse(firstLine) as { bare: number; app: number; token: string; seedMs: number }
   console.log(`building and seeding the catalogue into a fresh database: ${seedMs.toFixed(0)} ms (goal: under 15 s)`)
   const base = `http://127.0.0.1:${app}/api/v1/mp`
@@ -173,16 +210,17 @@ async function main(): Promise<void> {
       `autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${ROUNDS} rounds of ${SECONDS} s per figure (medians), loopback`,
     )
     // Warm-up, so the first round does not pay for compiling the code paths.
-    await measure(bareUrl, {}, 2)
-    for (const t of targets) await measure(t.url, t.headers, 2)
+    await measure(server, bareUrl, {}, 2)
+    for (const t of targets) await measure(server, t.url, t.headers, 2)
 
     console.log('\nas the service runs (answers reused per user, language and address until a write or their lifetime ends):')
-    report(await rounds(bareUrl, targets, ROUNDS, false), true)
+    report(await rounds(server, bareUrl, targets, ROUNDS, false), true)
 
-    // Informational: what the reuse saves. Each request carries an address of its own, so every answer is built.
-    console.log('\nevery answer built afresh (a distinct address per request, no reuse possible):')
-    for (const t of targets) await measure(t.url, t.headers, 1, true)
-    report(await rounds(bareUrl, targets, FRESH_ROUNDS, true), false)
+    // Informational: what the reuse of answers saves. Each request carries an address of its own, so no answer is
+    // reused: each one is read, checked against its user and written out (kept rows and record texts still serve).
+    console.log('\nno answer reused (a distinct address per request):')
+    for (const t of targets) await measure(server, t.url, t.headers, 1, true)
+    report(await rounds(server, bareUrl, targets, FRESH_ROUNDS, true), false)
   } finally {
     child.stdin!.end()
     child.kill('SIGTERM')
