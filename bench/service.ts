@@ -155,6 +155,9 @@ async function rounds(server: Server, bareUrl: string, targets: Target[], count:
   return out
 }
 
+/** Ratios are cut, not rounded, to two places, so a figure just under the goal never reads as reaching it. */
+const shown = (ratio: number) => (Math.floor(ratio * 100 + 1e-9) / 100).toFixed(2)
+
 function report(results: Map<Target, Figures>, goal: boolean): void {
   for (const [t, { ratios, cpuRatios, samples, bare }] of results) {
     const ratio = median(ratios)
@@ -162,8 +165,8 @@ function report(results: Map<Target, Figures>, goal: boolean): void {
     const non2xx = samples.reduce((n, s) => n + s.non2xx, 0)
     console.log(
       `${t.name.padEnd(24)} ${median(samples.map((s) => s.rps)).toFixed(0).padStart(6)} req/s  bare ${median(bare.map((s) => s.rps)).toFixed(0).padStart(6)}  ` +
-        `ratio ${ratio.toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  ` +
-        `server ${median(samples.map((s) => s.cpuUs)).toFixed(0).padStart(4)} µs/answer, bare ${median(bare.map((s) => s.cpuUs)).toFixed(0).padStart(3)}: ${median(cpuRatios).toFixed(2)}×  ` +
+        `ratio ${shown(ratio)}× (${shown(Math.min(...ratios))}–${shown(Math.max(...ratios))})  ` +
+        `server ${median(samples.map((s) => s.cpuUs)).toFixed(0).padStart(4)} µs/answer, bare ${median(bare.map((s) => s.cpuUs)).toFixed(0).padStart(3)}: ${shown(median(cpuRatios))}×  ` +
         `${(median(samples.map((s) => s.bytes)) / 1024).toFixed(1).padStart(4)} KiB` +
         `${goal && ratio < GOAL ? `  (below ${GOAL}×)` : ''}${errors || non2xx ? `   errors ${errors}, non-2xx ${non2xx}` : ''}`,
     )

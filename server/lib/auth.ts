@@ -1,4 +1,4 @@
-import { hash, randomBytes } from 'node:crypto'
+import { hash as hashOnce, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repos } from '../db/index'
 import { unauthorized } from './errors'
@@ -8,7 +8,7 @@ export const TOKEN_LIFETIME_DAYS = 30
 
 /** Tokens and one-time codes are stored only as this hash, so a copy of the database signs nobody in. */
 export function hashSecret(text: string): string {
-  return hash('sha256', text, 'hex')
+  return hashOnce('sha256', text, 'hex')
 }
 
 export function randomSecret(bytes = 32): string {

@@ -30,75 +30,79 @@ type WithToJson = { toJSON: (key: string) => unknown }
 const hasToJson = (v: unknown): v is WithToJson =>
   ((typeof v === 'object' && v !== null) || typeof v === 'bigint') && typeof (v as Partial<WithToJson>).toJSON === 'function'
 
+// JSON.stringify's rule: toJSON first, then a value that has no JSON form is left out (or null in an array).
+const prepare = (key: string, v: unknown): unknown => (v instanceof JsonText ? v : hasToJson(v) ? v.toJSON(key) : v)
+const omitted = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol'
+
+/** Bytes written so far, and the text not yet turned into bytes. */
+interface Out {
+  parts: Buffer[]
+  text: string
+}
+
+function write(out: Out, v: unknown): void {
+  if (v instanceof JsonText) {
+    if (out.text) out.parts.push(Buffer.from(out.text))
+    out.text = ''
+    out.parts.push(v.bytes)
+    return
+  }
+  switch (typeof v) {
+    case 'string':
+      out.text += JSON.stringify(v)
+      return
+    case 'number':
+      out.text += Number.isFinite(v) ? String(v) : 'null'
+      return
+    case 'boolean':
+      out.text += v ? 'true' : 'false'
+      return
+    case 'object':
+      break
+    default:
+      // A bigint without toJSON: the same TypeError JSON.stringify throws.
+      out.text += JSON.stringify(v)
+      return
+  }
+  if (v === null) {
+    out.text += 'null'
+  } else if (v instanceof Number || v instanceof String || v instanceof Boolean) {
+    out.text += JSON.stringify(v)
+  } else if (Array.isArray(v)) {
+    out.text += '['
+    for (let i = 0; i < v.length; i++) {
+      if (i) out.text += ','
+      const item = prepare(String(i), v[i])
+      if (omitted(item)) out.text += 'null'
+      else write(out, item)
+    }
+    out.text += ']'
+  } else {
+    out.text += '{'
+    let first = true
+    const record = v as Record<string, unknown>
+    for (const key of Object.keys(record)) {
+      const item = prepare(key, record[key])
+      if (omitted(item)) continue
+      out.text += first ? `${quoted(key)}:` : `,${quoted(key)}:`
+      first = false
+      write(out, item)
+    }
+    out.text += '}'
+  }
+}
+
 /**
- * The bytes `JSON.stringify(value)` would give, with every
- * JsonText inside copied instead of written again: answers are mostly kept records, and their text is the costly part.
+ * The bytes `JSON.stringify(value)` would give, with every JsonText inside copied instead of written again:
+ * answers are mostly kept records, and their text is the costly part.
  */
 export function jsonBytes(value: unknown): Buffer {
-  const parts: Buffer[] = []
-  let text = ''
-
-  // JSON.stringify's rule: toJSON first, then a value that has no JSON form is left out (or null in an array).
-  const prepare = (key: string, v: unknown): unknown => (v instanceof JsonText ? v : hasToJson(v) ? v.toJSON(key) : v)
-  const omitted = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol'
-
-  const write = (v: unknown): void => {
-    if (v instanceof JsonText) {
-      if (text) parts.push(Buffer.from(text))
-      text = ''
-      parts.push(v.bytes)
-      return
-    }
-    switch (typeof v) {
-      case 'string':
-        text += JSON.stringify(v)
-        return
-      case 'number':
-        text += Number.isFinite(v) ? String(v) : 'null'
-        return
-      case 'boolean':
-        text += v ? 'true' : 'false'
-        return
-      case 'object':
-        break
-      default:
-        // A bigint without toJSON: the same TypeError JSON.stringify throws.
-        text += JSON.stringify(v)
-        return
-    }
-    if (v === null) {
-      text += 'null'
-    } else if (v instanceof Number || v instanceof String || v instanceof Boolean) {
-      text += JSON.stringify(v)
-    } else if (Array.isArray(v)) {
-      text += '['
-      for (let i = 0; i < v.length; i++) {
-        if (i) text += ','
-        const item = prepare(String(i), v[i])
-        if (omitted(item)) text += 'null'
-        else write(item)
-      }
-      text += ']'
-    } else {
-      text += '{'
-      let first = true
-      const record = v as Record<string, unknown>
-      for (const key of Object.keys(record)) {
-        const item = prepare(key, record[key])
-        if (omitted(item)) continue
-        text += first ? `${quoted(key)}:` : `,${quoted(key)}:`
-        first = false
-        write(item)
-      }
-      text += '}'
-    }
-  }
-
   const top = prepare('', value)
   if (omitted(top)) throw new TypeError('an answer needs a JSON value')
-  write(top)
-  if (text) parts.push(Buffer.from(text))
-  return parts.length === 1 ? parts[0]! : Buffer.concat(parts)
+  const out: Out = { parts: [], text: '' }
+  write(out, top)
+  if (out.text) out.parts.push(Buffer.from(out.text))
+  return out.parts.length === 1 ? out.parts[0]! : Buffer.concat(out.parts)
 }
 
 /** Sends an answer that holds kept records as JSON, with the same header a plain object answer gets. */

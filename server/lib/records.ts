@@ -159,7 +159,9 @@ export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[], 
   let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
     const state = musicState(ctx, row, opts.detail)
-    const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}|${state.musicUrl}`
+    // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
+    const full = opts.detail && state.access.full ? `|${state.musicUrl}` : ''
+    const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
     return keptText(row, key, () => {
       singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
       return musicRecord(row, singers.get(row.id) ?? [], state)
