@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { platform } from '@/platform'
 import { debugLog } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
@@ -24,4 +25,17 @@ export function switchLocale(): Locale {
   const next = useSysStore().switchLanguage()
   setI18nLocale(isLocale(next) ? next : DEFAULT_LOCALE)
   return i18nLocale.value
+}
+
+/** `<html lang dir>` follows the lookup's locale, so screen readers speak the right language. */
+export function followDocumentLanguage(root: HTMLElement): () => void {
+  return watch(
+    i18nLocale,
+    (code) => {
+      const info = localeInfo(code)
+      root.lang = info.code
+      root.dir = info.direction
+    },
+    { immediate: true },
+  )
 }

@@ -100,7 +100,7 @@ export function openSheet(opts: SheetOptions): OpenSheet {
     el.dir = 'auto'
     el.style.cssText =
       'flex:1;min-height:44px;border-radius:8px;font-size:15px;padding:8px 12px;cursor:pointer;font-family:inherit;' +
-      (button.primary ? 'background:#32c896;color:#fff;border:none' : 'background:#f4f4f4;color:#222;border:1px solid #e2e2e2')
+      (button.primary ? 'background:#1b7a5a;color:#fff;border:none' : 'background:#f4f4f4;color:#222;border:1px solid #e2e2e2')
     const label = doc.createElement('div')
     label.textContent = button.label
     el.appendChild(label)

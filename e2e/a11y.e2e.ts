@@ -1,0 +1,206 @@
+// Every built screen and sheet, in both languages, passes axe-core with no serious or critical finding.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { appendFileSync } from 'node:fs'
+import { MAIN, PLAY, PLAYING_PAGE, apiGet, openApp, sandboxSignIn, type Locale, type SignedIn } from './helpers'
+
+interface Song {
+  id: number
+  need_payment?: boolean
+  need_vip?: boolean
+  is_purchased?: boolean
+}
+
+const isFree = (song: Song) => !song.need_payment && !song.need_vip
+
+interface Context {
+  page: Page
+  locale: Locale
+  auth: SignedIn
+}
+
+/** Opens the app signed in as a member and starts a free song, which leaves the play tab showing. */
+async function playing({ page, locale, auth }: Context): Promise<void> {
+  const songs = await apiGet<Song[]>(page.request, '/musics?page=1', auth.token)
+  const index = songs.findIndex(isFree)
+  expect(index).toBeGreaterThanOrEqual(0)
+  await openApp(page, { locale, auth })
+  await page.locator(`${MAIN} [data-section="songs"] .music-row`).nth(index).click()
+  await expect(page.locator(`${MAIN} [data-page="play"]`)).toBeVisible()
+}
+
+async function typed(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}`)
+  await expect(page.locator(`.page-stack__page--top[data-route="${route}"]`)).toBeVisible()
+}
+
+async function openPlayScreen(ctx: Context): Promise<void> {
+  await playing(ctx)
+  await typed(ctx.page, 'pages/detail/play')
+  await expect(ctx.page.locator(`${PLAY} .audio-player-name`)).not.toBeEmpty()
+}
+
+async function playTabSheet(ctx: Context, role: string, sheet: string): Promise<void> {
+  await playing(ctx)
+  await ctx.page.locator(`${MAIN} ${PLAYING_PAGE} [data-role="${role}"]`).click()
+  await expect(ctx.page.locator(`${MAIN} ${sheet}`).first()).toBeVisible()
+}
+
+const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> = [
+  [
+    'language chooser',
+    async ({ page }) => {
+      await page.goto('/')
+      await expect(page.locator('[data-role="language-chooser"]')).toBeVisible()
+    },
+  ],
+  [
+    'main screen with the advert popup',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth, keepAdvert: true })
+      await expect(page.locator(`${MAIN} [data-role="advert-popup"][data-shown="true"] [data-role="advert-close"]`)).toBeVisible()
+    },
+  ],
+  [
+    'update prompt',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth, keepAdvert: true, keepUpdate: true })
+      await expect(page.locator('[data-role="update-prompt"]')).toBeVisible()
+    },
+  ],
+  [
+    'home tab',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await expect(page.locator(`${MAIN} [data-section="songs"] .music-row`).first()).toBeVisible()
+    },
+  ],
+  [
+    'home tab signed out',
+    async ({ page, locale }) => {
+      await openApp(page, { locale })
+      await expect(page.locator(`${MAIN} [data-section="songs"] .music-row`).first()).toBeVisible()
+    },
+  ],
+  [
+    'listening-mode drawer',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await page.locator(`${MAIN} [data-tab="play"]`).click()
+      await page.locator(`${MAIN} [data-page="play"] [data-role="mode"]`).click()
+      await expect(page.locator(`${MAIN} .mode-drawer [data-role="close"]`)).toBeVisible()
+    },
+  ],
+  [
+    'discover tab',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await page.locator(`${MAIN} [data-tab="discover"]`).click()
+      await expect(page.locator(`${MAIN} [data-page="discover"]`)).toBeVisible()
+    },
+  ],
+  ['play tab', playing],
+  ['more sheet', (ctx) => playTabSheet(ctx, 'more', '.float-layout-show')],
+  ['comments sheet', (ctx) => playTabSheet(ctx, 'comments', '.float-layout-show')],
+  ['share sheet', (ctx) => playTabSheet(ctx, 'share', '.float-layout-show')],
+  ['speed sheet', (ctx) => playTabSheet(ctx, 'speed', '.float-layout-show')],
+  ['sleep timer sheet', (ctx) => playTabSheet(ctx, 'timer', '.float-layout-show')],
+  ['download sheet', (ctx) => playTabSheet(ctx, 'download', '.float-layout-show')],
+  ['play screen', openPlayScreen],
+  [
+    'play screen list drawer',
+    async (ctx) => {
+      await openPlayScreen(ctx)
+      await ctx.page.locator(`${PLAY} [data-role="menu"]`).click()
+      await expect(ctx.page.locator(`${PLAY} [data-role="drawer"] [data-role="row"]`).first()).toBeVisible()
+    },
+  ],
+  [
+    'login screen and its agreement dialog',
+    async ({ page, locale }) => {
+      await openApp(page, { locale })
+      await typed(page, 'pages/login/login')
+      await page.locator('[data-route="pages/login/login"] [data-role="sign-in"]').click()
+      await expect(page.locator('[data-route="pages/login/login"] .dialog')).toBeVisible()
+    },
+  ],
+  [
+    'login screen',
+    async ({ page, locale }) => {
+      await openApp(page, { locale })
+      await typed(page, 'pages/login/login')
+    },
+  ],
+  [
+    'membership screen',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await typed(page, 'pages/user/vip')
+      await expect(page.locator('[data-route="pages/user/vip"] [data-role="plan"]').first()).toBeVisible()
+    },
+  ],
+  [
+    'payment sheet',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      const songs = await apiGet<Song[]>(page.request, '/musics?page=1', auth.token)
+      const index = songs.findIndex((s) => !!s.need_payment && !s.is_purchased)
+      expect(index).toBeGreaterThanOrEqual(0)
+      await page.locator(`${MAIN} [data-section="songs"] .music-row`).nth(index).click()
+      await expect(page.locator(`${MAIN} [data-role="payment"]`)).toBeVisible({ timeout: 40_000 })
+    },
+  ],
+  [
+    'downloads screen',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await typed(page, 'pages/user/downloads')
+    },
+  ],
+  [
+    'app download screen',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await typed(page, 'pages/user/app-download')
+    },
+  ],
+  [
+    'screen not built yet',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await typed(page, 'pages/user/about')
+    },
+  ],
+]
+
+const locales: readonly Locale[] = ['zh-Hans', 'ug-CN']
+
+for (const locale of locales) {
+  test.describe(`accessibility in ${locale}`, () => {
+    for (const [name, open] of views) {
+      test(`${name} has no serious or critical finding`, async ({ page }) => {
+        const auth = await sandboxSignIn(page.request, 'member')
+        if (name === 'language chooser') {
+          await page.addInitScript((wanted) => {
+            if (wanted === 'ug-CN' && !sessionStorage.getItem('e2e-seeded')) {
+              sessionStorage.setItem('e2e-seeded', '1')
+              localStorage.setItem('locale', JSON.stringify(wanted))
+              localStorage.setItem('direction', JSON.stringify('direction-rtl'))
+            }
+          }, locale)
+        }
+        await open({ page, locale, auth })
+        // Entering sheets and screens finish their transitions before colours are read.
+        await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()))
+        const results = await new AxeBuilder({ page }).analyze()
+        const found = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 6), count: v.nodes.length }))
+        if (process.env.A11Y_LOG) appendFileSync(process.env.A11Y_LOG, JSON.stringify({ locale, name, found }) + '\n')
+        expect(found, `serious or critical findings on "${name}"`).toEqual([])
+      })
+    }
+  })
+}
