@@ -38,6 +38,7 @@ export function openSheet(opts: SheetOptions): OpenSheet {
   overlay.dataset.platformSheet = opts.name
   overlay.setAttribute('role', 'dialog')
   overlay.setAttribute('aria-modal', 'true')
+  if (opts.title) overlay.setAttribute('aria-label', opts.title)
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.45);display:flex;' +
     `justify-content:center;align-items:${center ? 'center' : 'flex-end'};font-family:${FONT}`
@@ -85,6 +86,8 @@ export function openSheet(opts: SheetOptions): OpenSheet {
     closed = true
     doc.removeEventListener('keydown', onKey, true)
     overlay.remove()
+    // The focus goes back to the control that opened the sheet.
+    if (returnTo && returnTo.isConnected) returnTo.focus({ preventScroll: true })
     settle(key)
   }
   const onKey = (event: KeyboardEvent) => {
@@ -122,6 +125,9 @@ export function openSheet(opts: SheetOptions): OpenSheet {
     if (event.target === overlay && opts.dismissKey !== undefined) close(opts.dismissKey)
   })
   doc.addEventListener('keydown', onKey, true)
+  const active = doc.activeElement as HTMLElement | null
+  const returnTo = active && active !== doc.body && typeof active.focus === 'function' ? active : null
   ;(doc.body ?? doc.documentElement).appendChild(overlay)
+  row.querySelector('button')?.focus({ preventScroll: true })
   return { result, element: overlay, close }
 }
