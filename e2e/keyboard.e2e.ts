@@ -11,12 +11,19 @@ interface Song {
 }
 
 /** Presses Tab until the focus is on an element matching `selector`, as a keyboard user would. */
-async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
+async function tabTo(page: Page, selector: string, max = 250): Promise<void> {
+  const passed: string[] = []
   for (let i = 0; i < max; i += 1) {
     await page.keyboard.press('Tab')
-    if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return
+    const [hit, seen] = await page.evaluate((sel) => {
+      const el = document.activeElement
+      const name = el ? `${el.tagName.toLowerCase()}.${el.className}` : 'none'
+      return [el?.matches(sel) ?? false, name] as const
+    }, selector)
+    if (hit) return
+    passed.push(seen)
   }
-  throw new Error(`the Tab key never reached ${selector}`)
+  throw new Error(`the Tab key never reached ${selector}; it went through ${[...new Set(passed)].join(', ')}`)
 }
 
 const focusIsIn = (page: Page, selector: string) =>
@@ -78,8 +85,8 @@ test('keyboard only: language, sign-in, play, pause, seek and a sheet', async ({
   await expect(page.locator(`${MAIN} [data-page="play"]`)).toBeVisible()
   await waitForAudioTime(page, 0.5)
 
-  // Pause and play again with the transport button.
-  const toggle = `${MAIN} ${PLAYING_PAGE} [data-role="play"]`
+  // Pause and play again: on the play tab the tab bar's middle button is the play control.
+  const toggle = `${MAIN} [data-tab="play"]`
   await tabTo(page, toggle)
   await expect(page.locator(toggle)).toHaveAttribute('aria-label', 'توختىتىش')
   await page.keyboard.press('Enter')
@@ -91,15 +98,18 @@ test('keyboard only: language, sign-in, play, pause, seek and a sheet', async ({
   await tabTo(page, slider)
   const before = (await audioState(page)).currentTime
   await page.keyboard.press('ArrowRight')
+  await expect.poll(async () => (await audioState(page)).currentTime).toBeGreaterThanOrEqual(before + 4.5)
   await page.keyboard.press('ArrowRight')
-  await expect.poll(async () => (await audioState(page)).currentTime).toBeGreaterThanOrEqual(before + 9)
+  await expect.poll(async () => (await audioState(page)).currentTime).toBeGreaterThanOrEqual(before + 9.5)
   const ahead = (await audioState(page)).currentTime
   await page.keyboard.press('ArrowLeft')
   await expect.poll(async () => (await audioState(page)).currentTime).toBeLessThanOrEqual(ahead - 4)
   await expect(page.locator(slider)).toHaveAttribute('aria-valuetext', /\d\d:\d\d \/ \d\d:\d\d/)
 
   await tabTo(page, toggle)
+  await expect(page.locator(toggle)).toHaveAttribute('aria-label', 'قويۇش')
   await page.keyboard.press('Enter')
+  await expect(page.locator(toggle)).toHaveAttribute('aria-label', 'توختىتىش')
   await expect.poll(async () => (await audioState(page)).paused).toBe(false)
 
   // A sheet: it opens as a named dialog holding the focus, Escape closes it and the focus comes back.

@@ -30,6 +30,8 @@ export function useDialogFocus(dialog: Ref<HTMLElement | null | undefined>): Dia
       const active = el?.ownerDocument.activeElement
       const lost = !active || active === el?.ownerDocument.body || (el?.contains(active) ?? false)
       if (back && back.isConnected && lost) back.focus({ preventScroll: true })
+      // Nothing to go back to: leave the closing dialog, so the next Tab starts from the page.
+      else if (lost && active instanceof HTMLElement && el?.contains(active)) active.blur()
     },
   }
 }
