@@ -220,6 +220,7 @@ describe('vip: paying', () => {
     expect(unify().map((c) => c.data)).toEqual([{ order_type: 'membership', id: 7, ...origin }])
     expect(h.calls('/user', 'GET')).toHaveLength(1)
     expect(useUserStore().user?.is_vip).toBe(true)
+    expect(h.fake.feedback.toasts.map((toast) => toast.title)).toEqual(['购买成功'])
     expect(navigator.back).toHaveBeenCalledTimes(1)
   })
 
