@@ -4,7 +4,7 @@
 import { nextTick } from 'vue'
 import { platform, type DownloadProgress, type DownloadResult, type DownloadTask } from '@/platform'
 import { config } from '@/config'
-import { api } from '@/app/http/api'
+import { catalogue } from '@/app/http/services/catalogue'
 import { flag, list, text, type Collection, type Id, type Music, type Mv } from '@/app/http/records'
 import { debugLog } from '@/app/log'
 import { useSysStore, type DownloadEntry } from '@/app/store/sys/sys.store'
@@ -425,7 +425,7 @@ function needsDownloadPayment(song: Music): boolean {
 
 async function freshSong(song: Music): Promise<Music | null> {
   try {
-    const answer = await api.request<Music>({ url: api.getMusicDetailUrl(song.id) })
+    const answer = await catalogue.song(song.id)
     const record = answer?.data
     return record && typeof record === 'object' ? record : null
   } catch (error) {
@@ -444,7 +444,7 @@ export async function downloadPlaylist(collection: Collection | null | undefined
   if (!collection || !validId(collection.id)) return none
   let songs: Music[]
   try {
-    const answer = await api.request<Music[]>({ url: `/collection-musics/${encodeURIComponent(String(collection.id))}` })
+    const answer = await catalogue.playlistSongs(collection.id)
     songs = list<Music>(answer?.data).filter((song) => song !== null && typeof song === 'object' && validId(song.id))
   } catch (error) {
     debugLog(SOURCE, 'playlist songs', collection.id, error)

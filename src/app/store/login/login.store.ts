@@ -1,6 +1,7 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref } from 'vue'
-import { api, type Envelope } from '@/app/http/api'
+import type { Envelope } from '@/app/http/api'
+import { account } from '@/app/http/services/account'
 import { appCache } from '@/app/http/cache'
 import { debugLog } from '@/app/log'
 import type { SignIn, User } from '@/app/http/records'
@@ -39,7 +40,7 @@ export const useLoginStore = defineStore('login', () => {
   /** Exchanges a WeChat code for a token and the user; a failure leaves both as they were. */
   async function login(fields: Record<string, unknown> & { code?: string }): Promise<Envelope<SignIn>> {
     try {
-      const answer = await api.request<SignIn>({ url: '/for-code', method: 'POST', data: fields })
+      const answer = await account.signIn(fields)
       const auth = answer?.data
       // An answer without a token or a user signs nobody in: a failure, not a success with nobody.
       if (!auth || typeof auth !== 'object' || typeof auth.token !== 'string' || auth.token === '' || !isUserRecord(auth.user)) {

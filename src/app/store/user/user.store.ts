@@ -1,6 +1,7 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref } from 'vue'
-import { api, type Envelope } from '@/app/http/api'
+import type { Envelope } from '@/app/http/api'
+import { account } from '@/app/http/services/account'
 import { appCache } from '@/app/http/cache'
 import { debugLog } from '@/app/log'
 import type { User } from '@/app/http/records'
@@ -31,7 +32,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Refreshes the signed-in user; a failure reaches the caller and the stored user stays. */
   async function getCurrentUser(): Promise<Envelope<User>> {
-    const answer = await api.request<User>({ url: '/user' })
+    const answer = await account.current()
     if (isUserRecord(answer?.data)) setUser({ user: answer.data })
     else debugLog('src/app/store/user/user.store.ts:getCurrentUser', 'answer without a user record, keeping the stored one')
     return answer
