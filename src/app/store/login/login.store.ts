@@ -12,7 +12,8 @@ function isUserRecord(value: unknown): value is User {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
 }
 
-function cachedToken(): string | null {
+/** The stored token, read afresh each time (another tab may have signed out). */
+export function cachedToken(): string | null {
   const value = appCache().get<unknown>('token')
   return typeof value === 'string' && value !== '' ? value : null
 }

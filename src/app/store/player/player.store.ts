@@ -239,7 +239,7 @@ export const usePlayerStore = defineStore('player', () => {
     if (musicId === undefined || musicId === null || musicId === '') return
     reportedHistoryTime = history.time
     library
-      .recordListening({ music_id: musicId, is_finished: finished, duration_played: elapsed })
+      .recordListening({ music_id: musicId as Id, is_finished: finished, duration_played: elapsed })
       .catch((error: unknown) => debugLog(SOURCE, 'listening history', error))
   }
 
