@@ -227,3 +227,15 @@ export function createNavigator(routes: readonly RouteRecord[] = appRoutes): Nav
 
 /** The app's one navigator. */
 export const navigator = createNavigator()
+
+let installed: Navigator | null = null
+
+/** Puts another navigator in place of the app's (tests); null goes back to the app's. */
+export function setNavigator(next: Navigator | null): void {
+  installed = next
+}
+
+/** The navigator screens and widgets use: the app's, unless another was put in its place. */
+export function useNavigator(): Navigator {
+  return installed ?? navigator
+}
