@@ -5,6 +5,7 @@ import { localeInfo, type Locale } from './locales'
 import { i18nLocale } from './lookup'
 
 export * from './locales'
+export { UNLISTED_KEYS, type CatalogueKey, type TextKey } from './keys'
 export { i18nLocale, lookup, messageTable, setI18nLocale, t } from './lookup'
 
 const log = createLogger(import.meta.url)

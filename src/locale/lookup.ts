@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { debugLog } from '@/app/log'
 import { DEFAULT_LOCALE, isLocale, type Locale } from './locales'
 import type { MessageTable } from './table'
+import type { TextKey } from './keys'
 import zhHans from './zh-Hans'
 import ugCN from './ug-CN'
 
@@ -41,6 +42,6 @@ export function lookup(table: MessageTable, key: string): string {
 }
 
 /** The current locale's text of a key; reading it in a render redraws on a language change. */
-export function t(key: string): string {
+export function t(key: TextKey): string {
   return lookup(tables[i18nLocale.value] ?? zhHans, key)
 }

@@ -10,7 +10,7 @@ import { debugLog } from '@/app/log'
 import { useSysStore, type DownloadEntry } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { isHeldAtPreview } from '@/app/store/player/gate'
-import { t } from '@/locale'
+import { t, type TextKey } from '@/locale'
 import { coverFileName, DOC_DIR, DOWNLOADS_DIR, downloadsPath, mediaFileName } from './names'
 import {
   buildDownloadRecord,
@@ -73,7 +73,7 @@ export function notify(notice: DownloadNotice): void {
 
 // ---------- storage permission ----------
 
-async function offerSettings(content: string): Promise<void> {
+async function offerSettings(content: TextKey): Promise<void> {
   try {
     const answer = await platform().feedback.showModal({
       title: t('需要存储权限'),
