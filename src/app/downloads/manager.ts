@@ -6,7 +6,7 @@ import { platform, type DownloadProgress, type DownloadResult, type DownloadTask
 import { config } from '@/config'
 import { catalogue } from '@/app/http/services/catalogue'
 import { flag, list, text, type Collection, type Id, type Music, type Mv } from '@/app/http/records'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore, type DownloadEntry } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { isHeldAtPreview } from '@/app/store/player/gate'
@@ -21,7 +21,7 @@ import {
   type DownloadKind,
 } from './records'
 
-const SOURCE = 'src/app/downloads/manager.ts'
+const SOURCE = moduleSource(import.meta.url)
 /** How long a finished entry stays in the list, so the progress view can show it full. */
 export const FINISHED_ENTRY_MS = 1000
 /** Songs of a playlist fetched at the same time; the rest wait their turn as entries at 0 %. */

@@ -1,8 +1,10 @@
 import { platform, type HttpMethod, type HttpResponse, type PlatformFailure, type UploadResponse } from '@/platform'
 import { config } from '@/config'
-import { debugLog, redact } from '@/app/log'
+import { debugLog, moduleSource, redact } from '@/app/log'
 import { appCache } from './cache'
 import type { Id, SignIn } from './records'
+
+const SOURCE = moduleSource(import.meta.url)
 
 /** Paging fields of a list answer. */
 export interface PageMeta {
@@ -164,15 +166,15 @@ export class ApiClient {
       })
     } catch (error) {
       const failure = asFailure(error)
-      debugLog('src/app/http/api.ts:request', '请求失败:', redact(failure))
+      debugLog(`${SOURCE}:request`, '请求失败:', redact(failure))
       const message = failure.errMsg.toLowerCase()
       if (NETWORK_WORDS.some((word) => message.includes(word))) {
-        safely('src/app/http/api.ts:request', () => hooks.networkFailed())
+        safely(`${SOURCE}:request`, () => hooks.networkFailed())
       }
       throw failure
     }
     if (answer.statusCode >= 400) throw answer.data
-    safely('src/app/http/api.ts:request', () => hooks.answered())
+    safely(`${SOURCE}:request`, () => hooks.answered())
     return answer.data as Envelope<T>
   }
 
@@ -193,11 +195,11 @@ export class ApiClient {
       })
     } catch (error) {
       const failure = asFailure(error)
-      debugLog('src/app/http/api.ts:upload', redact(failure))
+      debugLog(`${SOURCE}:upload`, redact(failure))
       throw failure
     }
     if (answer.statusCode === 401) {
-      safely('src/app/http/api.ts:upload', () => hooks.unauthorised())
+      safely(`${SOURCE}:upload`, () => hooks.unauthorised())
       throw answer
     }
     if (answer.statusCode >= 400) throw answer
@@ -217,14 +219,14 @@ export class ApiClient {
       })
     } catch (error) {
       const failure = asFailure(error)
-      debugLog('src/app/http/api.ts:pay', redact(failure))
+      debugLog(`${SOURCE}:pay`, redact(failure))
       throw failure
     }
     if (answer.statusCode >= 400) throw answer
     const body = answer.data as { data?: { pay?: unknown } } | null
     const orderInfo = body && typeof body === 'object' ? body.data?.pay : undefined
     // The log masks the payment signature; the order itself goes to the cashier unchanged.
-    debugLog('src/app/http/api.ts:pay', 'pay', orderInfo)
+    debugLog(`${SOURCE}:pay`, 'pay', orderInfo)
     // Without an order there is nothing to pay; say so rather than open an empty cashier.
     if (!orderInfo || typeof orderInfo !== 'object') {
       throw { errMsg: 'requestPayment:fail no order information' } satisfies PlatformFailure
@@ -238,7 +240,7 @@ export class ApiClient {
     try {
       services = await platform().wechat.oauth.getProviders()
     } catch (error) {
-      debugLog('src/app/http/api.ts:getLoginCode', error)
+      debugLog(`${SOURCE}:getLoginCode`, error)
       throw new Error('微信授权服务未找到')
     }
     const weixin = (Array.isArray(services) ? services : []).find((service) => service?.id === 'weixin')

@@ -3,12 +3,12 @@ import { ref, type Ref } from 'vue'
 import { pay as payService, type OrderRequest, type OrderType } from '@/app/http/services/pay'
 import { sameId } from '@/app/downloads/records'
 import type { Id } from '@/app/http/records'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { usePlayerStore } from '@/app/store/player/player.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { isHeldAtPreview } from '@/app/store/player/gate'
 
-const SOURCE = 'src/components/payment-float/purchase.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export type { OrderType }
 export type Order = OrderRequest

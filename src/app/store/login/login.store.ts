@@ -3,10 +3,12 @@ import { ref } from 'vue'
 import type { Envelope } from '@/app/http/api'
 import { account } from '@/app/http/services/account'
 import { appCache } from '@/app/http/cache'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { SignIn, User } from '@/app/http/records'
 import type { PlatformFailure } from '@/platform'
 import { useUserStore } from '@/app/store/user/user.store'
+
+const SOURCE = moduleSource(import.meta.url)
 
 function isUserRecord(value: unknown): value is User {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
@@ -51,7 +53,7 @@ export const useLoginStore = defineStore('login', () => {
       return answer
     } catch (error) {
       const message = (error as { message?: unknown; errMsg?: unknown } | null)
-      debugLog('src/app/store/login/login.store.ts:login', 'sign-in failed', message?.message ?? message?.errMsg ?? '')
+      debugLog(`${SOURCE}:login`, 'sign-in failed', message?.message ?? message?.errMsg ?? '')
       throw error
     }
   }

@@ -11,14 +11,14 @@ import {
   writeDownloadRecords,
   type DownloadRecord,
 } from '@/app/downloads/records'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { platform, type AudioEvent } from '@/platform'
 import { mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
 import { formatTime } from './time'
 
-const SOURCE = 'app/store/player/player.store.ts'
+const SOURCE = moduleSource(import.meta.url)
 const HISTORY_KEY = 'history-music'
 /** A listen shorter than this (s) is a skip, longer than the other is a forgotten pause: neither is reported. */
 const HISTORY_MIN_SECONDS = 5

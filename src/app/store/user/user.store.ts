@@ -3,8 +3,10 @@ import { ref } from 'vue'
 import type { Envelope } from '@/app/http/api'
 import { account } from '@/app/http/services/account'
 import { appCache } from '@/app/http/cache'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { User } from '@/app/http/records'
+
+const SOURCE = moduleSource(import.meta.url)
 
 function isUserRecord(value: unknown): value is User {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
@@ -34,7 +36,7 @@ export const useUserStore = defineStore('user', () => {
   async function getCurrentUser(): Promise<Envelope<User>> {
     const answer = await account.current()
     if (isUserRecord(answer?.data)) setUser({ user: answer.data })
-    else debugLog('src/app/store/user/user.store.ts:getCurrentUser', 'answer without a user record, keeping the stored one')
+    else debugLog(`${SOURCE}:getCurrentUser`, 'answer without a user record, keeping the stored one')
     return answer
   }
 
