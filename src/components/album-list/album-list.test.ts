@@ -18,7 +18,6 @@ beforeEach(() => {
   h = createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('album-list', () => {

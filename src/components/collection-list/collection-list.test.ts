@@ -16,7 +16,6 @@ beforeEach(() => {
   createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('collection-list', () => {

@@ -19,7 +19,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   h = createHarness()
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 afterEach(() => {

@@ -24,8 +24,6 @@ beforeEach(() => {
   setFrameSource(frames)
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
-  vi.mocked(navigator.back).mockClear()
   vi.useFakeTimers()
 })
 

@@ -20,7 +20,6 @@ beforeEach(() => {
   h = createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 function songs(count: number): Music[] {

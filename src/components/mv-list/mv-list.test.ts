@@ -17,7 +17,6 @@ beforeEach(() => {
   createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 const tiles = (w: VueWrapper) => w.findAll('[data-role="tile"]')

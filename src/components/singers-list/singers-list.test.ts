@@ -14,7 +14,6 @@ beforeEach(() => {
   resetFactories()
   createHarness()
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('singers-list', () => {

@@ -31,7 +31,6 @@ beforeEach(() => {
   navigator = stubNavigator()
   setPlatform(createFakePlatform())
   setActivePinia(createPinia())
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('translate widget: plain field', () => {
