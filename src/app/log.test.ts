@@ -58,6 +58,7 @@ describe('where a line comes from and when it prints', () => {
   })
 
   it('a production build is silent until debugging is switched on', () => {
+    vi.stubEnv('MODE', 'production')
     vi.stubEnv('PROD', true)
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
     debugLog('src/a.ts', 'quiet')
