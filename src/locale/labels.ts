@@ -1,6 +1,7 @@
 // Names of controls that show an icon and no text. Where the catalogue has the word, its entry is used;
 // the rest are kept here, beside the catalogue, whose key list is fixed.
 import { i18nLocale, t } from './lookup'
+import type { TextKey } from './keys'
 import type { Locale } from './locales'
 
 type Own = Readonly<Record<Locale, string>>
@@ -34,12 +35,12 @@ const labels = {
   notYet: { 'zh-Hans': '此功能暂未开放，敬请期待', 'ug-CN': 'بۇ ئىقتىدار تېخى ئېچىلمىدى، سەل ساقلاڭ' },
   select: { 'zh-Hans': '选择', 'ug-CN': 'تاللاش' },
   language: 'user.切换语言',
-} as const satisfies Record<string, string | Own>
+} as const satisfies Record<string, TextKey | Own>
 
 export type LabelKey = keyof typeof labels
 
 /** The name of an icon control in the current language; reading it in a render redraws on a switch. */
 export function label(key: LabelKey): string {
-  const entry: string | Own = labels[key]
+  const entry: TextKey | Own = labels[key]
   return typeof entry === 'string' ? t(entry) : entry[i18nLocale.value]
 }
