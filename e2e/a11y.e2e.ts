@@ -20,10 +20,18 @@ interface Context {
 }
 
 /** Opens the app signed in as a member and starts a free song, which leaves the play tab showing. */
-async function playing({ page, locale, auth }: Context): Promise<void> {
+async function playing({ page, locale, auth }: Context, comment = false): Promise<void> {
   const songs = await apiGet<Song[]>(page.request, '/musics?page=1', auth.token)
   const index = songs.findIndex(isFree)
   expect(index).toBeGreaterThanOrEqual(0)
+  if (comment) {
+    // The sheet is checked with a comment in it, whatever the other journeys have left.
+    const posted = await page.request.post(`/api/v1/mp/musics/${songs[index]!.id}/comments`, {
+      headers: { Authorization: `Bearer ${auth.token}` },
+      data: { message: 'ياخشى' },
+    })
+    expect(posted.ok()).toBe(true)
+  }
   await openApp(page, { locale, auth })
   await page.locator(`${MAIN} [data-section="songs"] .music-row`).nth(index).click()
   await expect(page.locator(`${MAIN} [data-page="play"]`)).toBeVisible()
@@ -43,7 +51,7 @@ async function openPlayScreen(ctx: Context): Promise<void> {
 }
 
 async function playTabSheet(ctx: Context, role: string, sheet: string): Promise<void> {
-  await playing(ctx)
+  await playing(ctx, role === 'comments')
   await ctx.page.locator(`${MAIN} ${PLAYING_PAGE} [data-role="${role}"]`).click()
   await expect(ctx.page.locator(`${MAIN} ${sheet}`).first()).toBeVisible()
 }
@@ -101,7 +109,7 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
       await expect(page.locator(`${MAIN} [data-page="discover"]`)).toBeVisible()
     },
   ],
-  ['play tab', playing],
+  ['play tab', (ctx) => playing(ctx)],
   ['more sheet', (ctx) => playTabSheet(ctx, 'more', '.float-layout-show')],
   ['comments sheet', (ctx) => playTabSheet(ctx, 'comments', '.float-layout-show')],
   ['share sheet', (ctx) => playTabSheet(ctx, 'share', '.float-layout-show')],
