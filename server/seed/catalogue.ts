@@ -800,6 +800,20 @@ function buildAppVersions(): SeedAppVersion[] {
   ]
 }
 
+/**
+ * The album's title track: its first free song (else its first song) takes the album's name, so a search for the
+ * name finds a song called just that (in Chinese "月光", in Uyghur "ئاي نۇرى").
+ */
+function nameTitleTrack(songs: SeedSong[], albums: SeedAlbum[], albumName: string): void {
+  const album = albums.find((a) => a.name === albumName)
+  if (!album) return
+  const own = songs.filter((s) => s.album_id === album.id).sort((a, b) => a.id - b.id)
+  const song = own.find((s) => !s.need_payment && !s.need_vip) ?? own[0]
+  if (!song) return
+  song.name = album.name
+  song.translations = tr({ name: [album.translations['ug-CN'].name, album.translations['zh-Hans'].name] })
+}
+
 /** The whole seeded catalogue. Pure and deterministic: two calls give equal results. */
 export function buildCatalogue(): SeedCatalogue {
   const rng = createRandom(SEED)
@@ -809,6 +823,7 @@ export function buildCatalogue(): SeedCatalogue {
   const albumPlans = buildAlbums(rng, singers)
   const songs = buildSongs(rng, singers, albumPlans, tags, categories)
   const albums = albumPlans.map((p) => p.album)
+  nameTitleTrack(songs, albums, '月光')
   for (const album of albums) {
     const own = songs.filter((s) => s.album_id === album.id)
     album.created_at = own.reduce((latest, s) => (s.created_at > latest ? s.created_at : latest), '')
