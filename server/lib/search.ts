@@ -113,7 +113,8 @@ function pinyinKeys(folded: string): Key[] {
     for (const key of [full, initials]) {
       const begins = han || newWord
       if (key.text !== '' && newWord) key.text += ' '
-      if (begins) key.starts.set(key.text.length, key.text === '' ? TermLevel.Name : newWord ? TermLevel.Word : TermLevel.Inside)
+      // Initials are typed from a name's or a word's start, never from inside.
+      if (begins && !(key === initials && !newWord && key.text !== '')) key.starts.set(key.text.length, key.text === '' ? TermLevel.Name : newWord ? TermLevel.Word : TermLevel.Inside)
       key.text += key === initials && han ? syllable[0]! : syllable
     }
     newWord = false
