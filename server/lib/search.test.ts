@@ -48,8 +48,8 @@ describe('toLatin', () => {
 describe('searchTerms', () => {
   const terms = (name: string) => new Map(searchTerms([name]))
 
-  it('keeps a Chinese name, its pinyin and its initials, each from every character', () => {
-    expect(terms('月光')).toEqual(new Map([['月光', 0], ['光', 2], ['yueguang', 0], ['guang', 2], ['yg', 0], ['g', 2]]))
+  it('keeps a Chinese name and its pinyin from every character, its initials from its start', () => {
+    expect(terms('月光')).toEqual(new Map([['月光', 0], ['光', 2], ['yueguang', 0], ['guang', 2], ['yg', 0]]))
   })
 
   it('reads a character by its context', () => {

@@ -181,5 +181,11 @@ export function queryForms(keyword: string): string[] {
   return forms
 }
 
+/**
+ * Whether a form is looked up inside names too (Chinese characters anywhere, a pinyin syllable inside a name):
+ * Chinese text, or three letters and more. Two letters inside names would find most of the catalogue ("li", "an").
+ */
+export const matchesInside = (form: string) => HAN.test(form) || [...form.replace(/ /g, '')].length >= 3
+
 /** The upper bound of the range of terms that start with `prefix` (binary order of UTF-8 texts). */
 export const prefixEnd = (prefix: string) => `${prefix}\u{10ffff}`

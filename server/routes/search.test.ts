@@ -122,10 +122,12 @@ describe('ranking and paging', () => {
 
   it.each([
     ['雨', [1, 5, 2, 3, 4]],
-    ['yu', [1, 5, 2, 3, 4]],
+    ['yu', [1, 5, 2, 3]],
+    ['chun', [4]],
+    ['yuh', [5]],
     ['yamghur', [1, 2, 3]],
     ['يامغۇر', [1, 2, 3]],
-  ])('%j: exact name, name prefix by plays, word prefix, anywhere', async (keyword, expected) => {
+  ])('%j: exact name, name prefix by plays, word prefix, anywhere (two letters never inside a word)', async (keyword, expected) => {
     expect(await ids(keyword)).toEqual(expected)
   })
 

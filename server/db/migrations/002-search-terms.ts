@@ -1,6 +1,7 @@
 // Search terms of song, singer and album names, kept in step with every write by triggers. The terms come from
 // `search_terms_of(name, translations)`, a function the service registers on each connection (db/connection.ts):
-// a JSON list of [term, level] pairs (server/lib/search.ts). A keyword is looked up as a prefix range of `term`.
+// a JSON list of [term, level] pairs (server/lib/search.ts). A keyword is looked up as a prefix range of `term` at
+// each level it may match.
 const TABLES = [
   ['musics', 'music'],
   ['singers', 'singer'],
@@ -33,7 +34,7 @@ CREATE TABLE search_terms (
   term TEXT NOT NULL,
   ref_id INTEGER NOT NULL,
   level INTEGER NOT NULL,
-  PRIMARY KEY (kind, term, ref_id)
+  PRIMARY KEY (kind, level, term, ref_id)
 ) WITHOUT ROWID;
 CREATE INDEX search_terms_ref ON search_terms(kind, ref_id);
 ${triggers}`

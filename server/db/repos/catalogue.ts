@@ -1,6 +1,6 @@
 import type { Db } from '../connection'
 import { ReadMemo } from './memo'
-import { prefixEnd, queryForms } from '../../lib/search'
+import { matchesInside, prefixEnd, queryForms } from '../../lib/search'
 import { idList, statementCache } from './statements'
 
 export interface SingerRow {
@@ -174,13 +174,16 @@ export type SearchKind = 'music' | 'singer' | 'album'
  * Records of one kind whose names hold a term starting with one of the keyword's forms, each with its best rank:
  * 0 the whole name, 1 the name's start, 2 a word's start, 3 inside a word. Read from the term index by prefix range.
  */
-function hitsOf(kind: SearchKind, forms: readonly string[]): { sql: string; params: unknown[] } {
-  const exact = forms.map(() => 'term = ?').join(' OR ')
-  const ranges = forms.map(() => '(term >= ? AND term < ?)').join(' OR ')
+function hitsOf(kind: SearchKind, forms: readonly string[], inside = true): { sql: string; params: unknown[] } {
+  // One index range per form and level (an OR of ranges would be read as a scan).
+  const levels = inside && forms.some(matchesInside) ? [0, 1, 2] : [0, 1]
+  const ranges = forms.flatMap(() => levels.map((level) =>
+    `SELECT ref_id, term, ${level} AS level FROM search_terms WHERE kind = '${kind}' AND level = ${level} AND term >= ? AND term < ?`,
+  ))
   return {
-    sql: `SELECT ref_id, MIN(CASE WHEN level = 0 AND (${exact}) THEN 0 ELSE level + 1 END) AS r
-      FROM search_terms WHERE kind = '${kind}' AND (${ranges}) GROUP BY ref_id`,
-    params: [...forms, ...forms.flatMap((f) => [f, prefixEnd(f)])],
+    sql: `SELECT ref_id, MIN(CASE WHEN level = 0 AND term IN (SELECT value FROM json_each(?)) THEN 0 ELSE level + 1 END) AS r
+      FROM (${ranges.join(' UNION ALL ')}) GROUP BY ref_id`,
+    params: [JSON.stringify(forms), ...forms.flatMap((f) => levels.flatMap(() => [f, prefixEnd(f)]))],
   }
 }
 
@@ -191,8 +194,10 @@ function hitsOf(kind: SearchKind, forms: readonly string[]): { sql: string; para
 function bestOf(kind: SearchKind, forms: readonly string[]): { sql: string; params: unknown[] } {
   const own = hitsOf(kind, forms)
   if (kind !== 'music') return { sql: `WITH best AS (${own.sql})`, params: own.params }
-  const people = hitsOf('singer', forms)
-  const groups = hitsOf('album', forms)
+  // A song is found through the start of its singers' or album's name or of a word in it, not through a character
+  // inside one: "丽" would otherwise bring every song of every "古丽".
+  const people = hitsOf('singer', forms, false)
+  const groups = hitsOf('album', forms, false)
   return {
     sql: `WITH own AS (${own.sql}), people AS (${people.sql}), groups AS (${groups.sql}),
       hits(ref_id, r) AS (
