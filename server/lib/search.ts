@@ -18,6 +18,7 @@ const HAN = /\p{Script=Han}/u
 const ARABIC = /\p{Script=Arabic}/u
 
 // Format characters, tatweel and the short vowel marks: typed or not, the word is the same.
+// eslint-disable-next-line no-misleading-character-class -- the marks are listed to be removed, not joined to a letter
 const INVISIBLE = /[\u00ad\u061c\u0640\u064b-\u0653\u0655-\u065f\u0670\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/g
 const YEH = /[\u064a\u06cc\u06d0]/g // ي ی ې read as ى
 const HEH = /[\u0647\u06c0]/g // ه ۀ read as ە
