@@ -116,6 +116,7 @@ async function measure(port: number, connections: number, next: () => string): P
 }
 
 async function main(): Promise<void> {
+  const { createRandom } = await import('../server/media/random')
   const self = fileURLToPath(import.meta.url)
   const child = spawn(process.execPath, [...process.execArgv, self, '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
@@ -158,6 +159,16 @@ async function main(): Promise<void> {
           `${(Math.floor(ratio * 100) / 100).toFixed(2).padStart(9)}x   ${ok ? 'met' : 'NOT met'}${figures.failed ? `, ${figures.failed} failed` : ''}${wrapped}`,
       )
     }
+    // For information (no goal): keywords repeating as many people's searches do (a few often, most rarely), each
+    // request still with an address of its own, so only the service's memory of reads can serve a repeat.
+    await forget()
+    const rng = createRandom(11)
+    const count = first.keywords.length
+    const figures = await measure(first.port, connections, () => searches['search /musics?keyword=']!(first.keywords[Math.floor(count ** rng.next()) - 1]!))
+    console.log(
+      `${pad('  same, repeated keywords', 28)}${pad(String(connections), 6)}${ms(figures.p50)}  ${ms(figures.p99)}  ${String(Math.round(figures.rps)).padStart(7)}  ` +
+        `${(Math.floor((figures.p99 / reference.p99) * 100) / 100).toFixed(2).padStart(9)}x   (no goal)`,
+    )
   }
   console.log(`\ngoal (p99 within ${GOAL_RATIO}x of the plain page, under ${GOAL_P99_MS} ms at 16 connections): ${met ? 'met' : 'NOT met'}`)
   child.stdin!.end()
