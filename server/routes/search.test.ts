@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { searchPageQuery } from '../db/repos/catalogue'
+import { queryForms } from '../lib/search'
 import { api, makeTestApp, testCatalogue, type TestApp } from '../lib/testing'
 
 let t: TestApp
@@ -96,6 +98,22 @@ describe('search over the seeded catalogue', () => {
     expect(page.data.length).toBeGreaterThan(0)
     expect(page.data.length).toBeLessThanOrEqual(14)
     expect(page.meta.total).toBe((await search('/musics', 'ئاي')).meta.total)
+  })
+})
+
+describe('the term index', () => {
+  // Tables are only ever read by index: a scan of one would read the whole catalogue on every keystroke.
+  it.each([
+    ['music', 'yue guang'],
+    ['music', '月'],
+    ['music', 'ay'],
+    ['singer', 'ئاي نۇرى'],
+    ['album', 'yengi kun'],
+  ] as const)('a %s search for %j reads every table through an index', (kind, keyword) => {
+    const query = searchPageQuery(kind, queryForms(keyword), { where: '', params: [] })
+    const plan = (t.app.db.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.params, 15, 0) as { detail: string }[]).map((r) => r.detail)
+    expect(plan.filter((d) => /^SCAN (search_terms|musics|singers|albums|music_singers|m|ms|g2)\b/.test(d))).toEqual([])
+    expect(plan.some((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
   })
 })
 

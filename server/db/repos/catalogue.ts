@@ -221,6 +221,16 @@ const SEARCH_FROM: Record<SearchKind, string> = {
   album: 'best b JOIN albums ON albums.id = b.ref_id',
 }
 
+/** The page query of a keyword search: ids in rank order with the number of all matches; LIMIT and OFFSET last. */
+export function searchPageQuery(kind: SearchKind, forms: readonly string[], filter: { where: string; params: unknown[] }) {
+  const best = bestOf(kind, forms)
+  const id = kind === 'music' ? 'm.id' : `${kind}s.id`
+  return {
+    sql: `${best.sql} SELECT ${id} AS id, COUNT(*) OVER () AS total FROM ${SEARCH_FROM[kind]} ${filter.where} ORDER BY ${SEARCH_ORDER[kind]} LIMIT ? OFFSET ?`,
+    params: [...best.params, ...filter.params],
+  }
+}
+
 const MUSIC_ORDER = {
   latest: 'm.created_at DESC, m.id DESC',
   hot: 'm.play_count DESC, m.id DESC',
@@ -271,9 +281,9 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     const forms = queryForms(keyword)
     if (!forms.length) return { ids: [] as readonly number[], total: 0 }
     const best = bestOf(kind, forms)
-    const base = `${best.sql} SELECT ${kind === 'music' ? 'm' : `${kind}s`}.id AS id, COUNT(*) OVER () AS total FROM ${SEARCH_FROM[kind]} ${filter.where}`
+    const page = searchPageQuery(kind, forms, filter)
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
-      const rows = q(`${base} ORDER BY ${SEARCH_ORDER[kind]} LIMIT ? OFFSET ?`).all(...best.params, ...filter.params, limit, offset) as {
+      const rows = q(page.sql).all(...page.params, limit, offset) as {
         id: number
         total: number
       }[]
