@@ -202,7 +202,8 @@ describe('favourites, follows and the listening modes', () => {
   })
 
   it('a recorded play counts in the weekly chart', async () => {
-    for (let i = 0; i < 3; i++) await api(t.app, alice, { method: 'POST', url: '/listening-history/record', payload: { music_id: 42, is_finished: true } })
+    const listeners = [alice, bob, ...(await Promise.all([1, 2, 3].map(async () => (await signIn(t.app, 'new')).token)))]
+    for (const token of listeners) await api(t.app, token, { method: 'POST', url: '/listening-history/record', payload: { music_id: 42, is_finished: true } })
     const top = (await api(t.app, alice, { url: '/statistics/weekly?type=music&per_page=1' })).json().data[0]
     expect(top.music.id).toBe(42)
   })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { FavoriteKind, PurchaseKind } from '../db/repos/library'
+import { weekStartDay, type FavoriteKind, type PurchaseKind } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
 import { notFound } from '../lib/errors'
@@ -44,7 +44,6 @@ function targetExists(ctx: RecordContext, kind: FavoriteKind, id: number): boole
   }
 }
 
-const WEEK_MS = 7 * 86_400_000
 
 const library: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -161,8 +160,8 @@ const library: FastifyPluginAsync = async (app) => {
       const song = repos.musics.get(music_id)
       if (!song) throw notFound()
       repos.tx(() => {
-        repos.history.record(userId, music_id, is_finished, Math.min(Math.round(duration_played), song.length))
-        repos.musics.addPlays(music_id, 1)
+        const counted = repos.history.record(userId, music_id, is_finished, Math.min(Math.round(duration_played), song.length))
+        if (counted) repos.musics.addPlays(music_id, 1)
       })
       return ok(null, say(request, 'success'))
     },
@@ -175,8 +174,7 @@ const library: FastifyPluginAsync = async (app) => {
       const { type } = request.query
       const ctx = contextOf(request)
       const paging = readPaging(request.query, 20)
-      const since = new Date(Date.now() - WEEK_MS).toISOString()
-      const ranked = repos.stats.weekly(type, since, paging.perPage, paging.offset)
+      const ranked = repos.stats.weekly(type, weekStartDay(), paging.perPage, paging.offset)
       const ids = ranked.map((r) => r.id)
       const records = new Map<number, unknown>(
         type === 'music'
