@@ -6,6 +6,8 @@ import { buildApp } from '../app'
 import { buildCatalogue } from '../seed/catalogue'
 import { seedDatabase } from '../seed/index'
 import type { SeedCatalogue } from '../seed/types'
+import type { Db } from '../db/index'
+import { rebuildKeptPlays } from '../db/migrations/002-kept-plays'
 
 let catalogue: SeedCatalogue | undefined
 
@@ -49,3 +51,13 @@ export function api(app: FastifyInstance, token: string | null, options: InjectO
   const headers = { ...(options.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) }
   return app.inject({ ...options, url: `/api/v1/mp${options.url}`, headers })
 }
+
+/** Bulk history for one user: `rows` plays spread over the songs and the last `days` days. */
+export function seedPlays(db: Db, userId: number, rows: number, songs: number, days = 30): void {
+  db.prepare(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+    INSERT INTO listening_history (user_id, music_id, is_finished, duration_played, played_at)
+    SELECT ?, 1 + (i * 7919) % ?, i % 2, 60, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || ((i * 37) % (? * 86400)) || ' seconds') FROM n`)
+    .run(rows, userId, songs, days)
+  db.exec(rebuildKeptPlays)
+}
+

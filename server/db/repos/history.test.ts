@@ -1,18 +1,8 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRepos, type Db } from '../index'
-import { rebuildKeptPlays } from '../migrations/002-kept-plays'
-import { api, makeTestApp, signIn, testCatalogue, type TestApp } from '../../lib/testing'
+import { api, makeTestApp, seedPlays, signIn, testCatalogue, type TestApp } from '../../lib/testing'
 import { COUNT_GAP_MS, weekStartDay } from './library'
-
-/** Bulk history for one user: `rows` plays spread over the songs and the last `days` days. */
-export function seedPlays(db: Db, userId: number, rows: number, songs: number, days = 30): void {
-  db.prepare(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
-    INSERT INTO listening_history (user_id, music_id, is_finished, duration_played, played_at)
-    SELECT ?, 1 + (i * 7919) % ?, i % 2, 60, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || ((i * 37) % (? * 86400)) || ' seconds') FROM n`)
-    .run(rows, userId, songs, days)
-  db.exec(rebuildKeptPlays)
-}
 
 /** Every statement the repositories prepare while `fn` runs, with the values it was run with. */
 function statementsOf(db: Db, fn: (repos: ReturnType<typeof createRepos>) => void): { sql: string; args: unknown[] }[] {
