@@ -34,7 +34,6 @@ describe('a heavy listener under parallel writes', () => {
     expect(read.status).toBe(200)
     expect(((await read.json()) as { data: unknown[] }).data).toHaveLength(15)
     expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200))
-    if (process.env.SHOW_TIMES) console.log(`history read among writes: ${elapsed.toFixed(1)} ms`)
     expect(elapsed).toBeLessThan(READ_BOUND_MS)
   })
 })
