@@ -47,7 +47,8 @@ describe('picture upload', () => {
     expect(stored()).toEqual([url.split('/').pop()])
     const served = await t.app.inject({ url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // What is served is the picture drawn afresh, not the bytes that were sent.
+    expect(served.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true)
 
     // The uploader may make it their avatar; the path is theirs.
     expect((await api(t.app, token, { method: 'PUT', url: '/user', payload: { avatar: url } })).json().data.avatar).toBe(url)

@@ -21,6 +21,14 @@ export function systemRepos(db: Db) {
       return q('SELECT * FROM uploads WHERE id = ?').get(Number(info.lastInsertRowid)) as UploadRow
     },
     byFileName: (fileName: string) => q('SELECT * FROM uploads WHERE file_name = ?').get(fileName) as UploadRow | undefined,
+    usage: (userId: number) =>
+      q('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number },
+    /** Uploads made before `before` that no avatar or playlist cover refers to. */
+    unusedBefore: (before: string) =>
+      q(`SELECT * FROM uploads u WHERE u.created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = '/media/uploads/' || u.file_name)
+        AND NOT EXISTS (SELECT 1 FROM collections WHERE cover = '/media/uploads/' || u.file_name)`).all(before) as UploadRow[],
+    remove: (id: number) => q('DELETE FROM uploads WHERE id = ?').run(id),
   }
 
   const posters = {
