@@ -9,8 +9,11 @@ import { ID } from '../lib/schemas'
 import type { Repos } from '../db/index'
 import type { UserRow } from '../db/repos/accounts'
 
-/** A fresh account made at first sign-in; it joins the sandbox's list of accounts. */
-export function createSignInUser(repos: Repos, invitorId: number | null): UserRow {
+/**
+ * A fresh account made at first sign-in. Its sandbox entry is reachable only with the secret whose hash is
+ * given (the one the sandbox handed to the browser that asked for it); without one, never again.
+ */
+export function createSignInUser(repos: Repos, invitorId: number | null, secretHash: string | null = null): UserRow {
   return repos.tx(() => {
     const invitor = invitorId !== null ? repos.users.get(invitorId) : undefined
     const user = repos.users.create({ openid: `sandbox-${randomSecret(12)}`, nickname: '', invitor_id: invitor?.id ?? null })
@@ -26,6 +29,7 @@ export function createSignInUser(repos: Repos, invitorId: number | null): UserRo
         'ug-CN': { name: nickname, description: description['ug-CN'] },
         'zh-Hans': { name: nickname, description: description['zh-Hans'] },
       }),
+      secret_hash: secretHash ?? '!',
     })
     return repos.users.get(user.id)!
   })
@@ -49,7 +53,7 @@ const auth: FastifyPluginAsync = async (app) => {
     async (request) => {
       const grant = repos.oauthCodes.consume(hashSecret(request.body.code), nowIso())
       if (!grant) throw unprocessable('invalid_code')
-      const user = grant.user_id !== null ? repos.users.get(grant.user_id) : createSignInUser(repos, request.body.invitor ?? null)
+      const user = grant.user_id !== null ? repos.users.get(grant.user_id) : createSignInUser(repos, request.body.invitor ?? null, grant.secret_hash)
       if (!user) throw unprocessable('invalid_code')
       const token = issueToken(repos, user.id)
       const ctx = { repos, links: app.links, viewer: new Viewer(repos, user.id) }

@@ -31,6 +31,5 @@ CREATE TABLE music_daily_plays (
   plays INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (day, music_id)
 ) WITHOUT ROWID;
-CREATE INDEX music_daily_plays_music ON music_daily_plays(music_id);
 
 ${rebuildKeptPlays}`

@@ -1,5 +1,6 @@
 import { initialSchema } from './001-initial'
 import { keptPlays } from './002-kept-plays'
+import { sandboxSecrets } from './003-sandbox-secrets'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -12,4 +13,5 @@ export interface Migration {
 export const migrations: Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'kept plays', sql: keptPlays },
+  { version: 3, name: 'sandbox secrets', sql: sandboxSecrets },
 ]

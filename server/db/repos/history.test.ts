@@ -52,7 +52,7 @@ describe('history and chart reads at 100 000 plays', () => {
     for (const { sql, args } of statements) {
       const plan = planOf(t.app.db, sql, args)
       expect(plan.join('\n')).not.toMatch(/CORRELATED/)
-      expect(plan.join('\n')).not.toMatch(/SCAN (listening_history|listening_latest|music_daily_plays)\b(?! USING)/)
+      expect(plan.join('\n')).not.toMatch(/SCAN (listening_history|listening_latest|music_daily_plays)\b/)
       if (/listening|daily_plays/.test(sql)) expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY|USING INTEGER PRIMARY KEY/)
     }
   })

@@ -222,7 +222,8 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
           FROM albums a LEFT JOIN musics m ON m.album_id = a.id LEFT JOIN (${WEEK}) w ON w.music_id = m.id
           GROUP BY a.id ORDER BY week DESC, play_count DESC, a.id ASC LIMIT ? OFFSET ?`,
       }[type]
-      return q(sql).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
+      // Kept until the next write, like the catalogue's lists.
+      return memo.result(`weekly\u0000${type}\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => q(sql).all(sinceDay, limit, offset) as { id: number; play_count: number }[])
     },
     weeklyCount(type: 'music' | 'singer' | 'album'): number {
       const table = { music: 'musics', singer: 'singers', album: 'albums' }[type]
