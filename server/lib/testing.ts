@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import { buildCatalogue } from '../seed/catalogue'
 import { seedDatabase } from '../seed/index'
 import type { SeedCatalogue } from '../seed/types'
@@ -23,9 +23,13 @@ export interface TestApp {
 }
 
 /** A service on a fresh temporary data folder, seeded with the catalogue (no pictures are drawn). */
-export async function makeTestApp(options: { sandbox?: boolean; seed?: boolean } = {}): Promise<TestApp> {
+export async function makeTestApp(
+  options: { sandbox?: boolean; seed?: boolean } & Pick<BuildOptions, 'pressure' | 'writeLimits' | 'timeouts' | 'keysDir'> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-test-'))
-  const app = await buildApp({ dataDir, sandbox: options.sandbox ?? true, logger: false })
+  // Seeding blocks the event loop for a moment, which load shedding would answer with 503: tests that look at
+  // load shedding turn it on themselves.
+  const app = await buildApp({ ...options, dataDir, sandbox: options.sandbox ?? true, logger: false, pressure: options.pressure ?? false })
   if (options.seed ?? true) seedDatabase(app.db, testCatalogue())
   return {
     app,

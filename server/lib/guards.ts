@@ -1,0 +1,166 @@
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import underPressure from '@fastify/under-pressure'
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
+import { isSealed, sealCardNumber } from '../routes/bank-card'
+import { ApiError } from './errors'
+import { MEDIA_COOKIE, type MediaLinks } from './media-links'
+import './guard-texts'
+
+/** How long a connection may sit idle, and a whole request may take to arrive (a slow body is cut off). */
+export interface Timeouts {
+  idleMs: number
+  requestMs: number
+}
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 60_000 }
+
+/** When the service is too busy to answer in time, it says so (503) instead of queueing without end. */
+export interface Pressure {
+  maxEventLoopDelayMs: number
+  maxHeapUsedBytes: number
+  sampleIntervalMs: number
+}
+export const DEFAULT_PRESSURE: Pressure = { maxEventLoopDelayMs: 1000, maxHeapUsedBytes: 1024 * 1024 * 1024, sampleIntervalMs: 250 }
+
+/** A limit of writes per minute, per signed-in user (or address when signed out) and per address. */
+export interface WriteLimit {
+  perUser: number
+  perAddress: number
+}
+const MINUTE = 60_000
+// Generous for real use (a play every few seconds, a burst of favourites), strict enough that one client
+// cannot flood. The address limit leaves room for several users behind one network address.
+export const WRITE_LIMITS: { default: WriteLimit; byPath: Record<string, WriteLimit> } = {
+  default: { perUser: 60, perAddress: 300 },
+  byPath: {
+    '/api/v1/mp/listening-history/record': { perUser: 120, perAddress: 600 },
+    '/api/v1/mp/upload/image': { perUser: 20, perAddress: 60 },
+    '/api/v1/mp/promotion-posters/generate': { perUser: 20, perAddress: 60 },
+    '/api/v1/mp/poster/generate': { perUser: 20, perAddress: 60 },
+    '/api/v1/mp/comments': { perUser: 20, perAddress: 100 },
+    '/api/v1/mp/orders': { perUser: 30, perAddress: 150 },
+  },
+}
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+
+/** The user a media cookie of this request names, or null. */
+export function mediaCookieUser(request: Pick<FastifyRequest, 'headers'>, links: MediaLinks): { user: number; until: number } | null {
+  const header = request.headers.cookie
+  if (!header) return null
+  const m = new RegExp(`(?:^|;\\s*)${MEDIA_COOKIE}=([^;]+)`).exec(header)
+  return m ? links.cookieUser(m[1]) : null
+}
+
+/**
+ * Content security policy of the built client: scripts, styles, media and workers only from this origin (Vue's
+ * style bindings write style attributes, which the attribute rule allows), no plugins, no framing by others.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'"],
+  styleSrcAttr: ["'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // The development service runs on plain http on loopback; asking for https would break it.
+  upgradeInsecureRequests: null,
+}
+
+/** Headers, load shedding, write limits and the media cookie: what keeps one caller from harming the others. */
+export async function installGuards(
+  app: FastifyInstance,
+  options: { pressure?: Pressure | false; writeLimits?: typeof WRITE_LIMITS | false } = {},
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'sameorigin' },
+    // Pictures and media are loaded by the app's own pages; other sites need not embed them.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Plain http on loopback: a strict-transport rule would follow the address to other services on it.
+    strictTransportSecurity: false,
+  })
+
+  const pressure = options.pressure ?? DEFAULT_PRESSURE
+  if (pressure) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: pressure.maxEventLoopDelayMs,
+      maxHeapUsedBytes: pressure.maxHeapUsedBytes,
+      sampleInterval: pressure.sampleIntervalMs,
+      retryAfter: 5,
+      pressureHandler: () => {
+        throw new ApiError(503, 'service_busy')
+      },
+    })
+  }
+
+  const limits = options.writeLimits ?? WRITE_LIMITS
+  if (limits) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new ApiError(429, 'too_many_requests'),
+    })
+    // Every write path gets two limits, added as its routes are declared.
+    app.addHook('onRoute', (route: RouteOptions) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method]
+      if (!methods.some((m) => WRITES.has(m)) || route.url.startsWith('/sandbox/')) return
+      const limit = limits.byPath[route.url] ?? limits.default
+      const perUser = app.rateLimit({
+        max: limit.perUser,
+        timeWindow: MINUTE,
+        keyGenerator: (request) => `${route.url}|${request.userId !== null ? `u${request.userId}` : `a${request.ip}`}`,
+      })
+      const perAddress = app.rateLimit({ max: limit.perAddress, timeWindow: MINUTE, keyGenerator: (request) => `${route.url}|${request.ip}` })
+      const existing = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
+      route.preHandler = [perAddress, perUser, ...existing]
+    })
+  }
+
+  // Signed-in API answers carry a short-lived media cookie, so the player's full addresses work without a token.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.userId === null || !request.url.startsWith('/api/')) return done()
+    const held = mediaCookieUser(request, app.links)
+    if (held?.user === request.userId && held.until * 1000 - Date.now() > 3600_000) return done()
+    reply.header(
+      'set-cookie',
+      `${MEDIA_COOKIE}=${app.links.cookieFor(request.userId)}; Path=/media; Max-Age=${app.links.ttlSeconds}; HttpOnly; SameSite=Lax`,
+    )
+    done()
+  })
+}
+
+/** Seals card numbers stored in plain digits (the seed's, and rows from before sealing). */
+export function sealStoredCards(app: FastifyInstance, keysDir: string): number {
+  const rows = app.db.prepare('SELECT id, card_number FROM bank_accounts').all() as { id: number; card_number: string }[]
+  const plain = rows.filter((r) => !isSealed(r.card_number))
+  const update = app.db.prepare('UPDATE bank_accounts SET card_number = ? WHERE id = ?')
+  app.db.transaction(() => {
+    for (const r of plain) update.run(sealCardNumber(keysDir, r.card_number), r.id)
+  })()
+  return plain.length
+}
+
+/** Drops expired tokens and codes now and then. */
+export function installPurge(app: FastifyInstance, everyMs = 3600_000): void {
+  const purge = () => {
+    try {
+      app.repos.purgeExpired()
+    } catch (error) {
+      app.log.warn({ err: error }, 'purging expired tokens failed')
+    }
+  }
+  const timer = setInterval(purge, everyMs)
+  timer.unref()
+  app.addHook('onReady', async () => purge())
+  app.addHook('onClose', async () => clearInterval(timer))
+}
