@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { hashSecret, issueToken, randomSecret } from '../lib/auth'
+import { bearerOf, hashSecret, issueToken, randomSecret, requireUser } from '../lib/auth'
+import { say } from '../lib/messages'
+import '../lib/guard-texts'
 import { Viewer } from '../lib/entitlement'
 import { unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
@@ -60,6 +62,14 @@ const auth: FastifyPluginAsync = async (app) => {
       return ok({ token, user: userRecord(ctx, user) })
     },
   )
+
+  // Sign-out: the token stops working at once, here and in the memory of known tokens.
+  app.post('/logout', { onRequest: requireUser }, async (request) => {
+    const hash = hashSecret(bearerOf(request) ?? '')
+    repos.tokens.revoke(hash)
+    app.forgetToken(hash)
+    return ok(null, say(request, 'signed_out'))
+  })
 }
 
 export default auth
