@@ -51,7 +51,10 @@ describe('playlists', () => {
     [{ name: 'x'.repeat(51) }, 400],
     [{ name: 'ok', cover: '../../etc/passwd' }, 400],
     [{ name: 'ok', cover: 'https://elsewhere.example/a.png' }, 400],
-    [{ name: 'ok', cover: '/media/uploads/a.png', private: true }, 201],
+    [{ name: 'ok', cover: '/media/images/covers/1.png', private: true }, 201],
+    [{ name: 'ok', cover: '/media/uploads/a.png', private: true }, 404],
+    [{ name: '\u200b\u3000 ' }, 400],
+    [{ name: 'ok\u202e' }, 422],
   ])('creating %j answers %i', async (body, status) => {
     const res = await api(t.app, alice, { method: 'POST', url: '/collections', payload: body })
     expect(res.statusCode).toBe(status)
