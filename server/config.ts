@@ -11,6 +11,8 @@ export interface ServiceConfig {
   staticDir: string | null
   /** Where the signing and sealing keys live (the data folder unless `KEYS_DIR` says otherwise). */
   keysDir?: string
+  /** The public web address links and posters point at (`WEB_SITE_URL`), or the listening address when unset. */
+  webSiteUrl?: string
   /** Lines to print at start: settings that were defaulted or that deserve a warning. */
   notices?: string[]
 }
@@ -43,5 +45,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   }
   const keysDir = env.KEYS_DIR?.trim() ? resolve(env.KEYS_DIR.trim()) : dataDir
   if (!env.KEYS_DIR?.trim()) notices.push(`keys are kept in the data folder ${dataDir} (KEYS_DIR moves them elsewhere)`)
-  return { port, host, dataDir, sandbox, staticDir: resolve(env.STATIC_DIR?.trim() || 'dist'), keysDir, notices }
+  const webSiteUrl = env.WEB_SITE_URL?.trim() || undefined
+  return { port, host, dataDir, sandbox, staticDir: resolve(env.STATIC_DIR?.trim() || 'dist'), keysDir, webSiteUrl, notices }
 }

@@ -13,6 +13,13 @@ export function systemRepos(db: Db) {
     /** Oldest first by release time. */
     all: () => q('SELECT * FROM app_versions ORDER BY released_at, id').all() as AppVersionRow[],
     latest: () => q('SELECT * FROM app_versions ORDER BY released_at DESC, id DESC LIMIT 1').get() as AppVersionRow | undefined,
+    /** Adds a release (or changes whether it is forced), as the sandbox announces one. */
+    announce(v: Omit<AppVersionRow, 'id' | 'released_at'>): void {
+      q(`INSERT INTO app_versions (version, download_path, force_update, changelog, translations, released_at) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (version) DO UPDATE SET force_update = excluded.force_update`).run(
+        v.version, v.download_path, v.force_update, v.changelog, v.translations, nowIso(),
+      )
+    },
   }
 
   const uploads = {
