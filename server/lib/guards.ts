@@ -1,7 +1,7 @@
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { isSealed, sealCardNumber } from '../routes/bank-card'
 import { ApiError } from './errors'
 import { MEDIA_COOKIE, type MediaLinks } from './media-links'
@@ -15,12 +15,20 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 60_000 }
 
 /** When the service is too busy to answer in time, it says so (503) instead of queueing without end. */
+// The event loop delay is the mean over a sample, so one long block counts for less than its length; the
+// utilisation catches a loop that is busy all the time, which is how an endless queue looks.
 export interface Pressure {
   maxEventLoopDelayMs: number
+  maxEventLoopUtilization?: number
   maxHeapUsedBytes: number
   sampleIntervalMs: number
 }
-export const DEFAULT_PRESSURE: Pressure = { maxEventLoopDelayMs: 1000, maxHeapUsedBytes: 1024 * 1024 * 1024, sampleIntervalMs: 250 }
+export const DEFAULT_PRESSURE: Pressure = {
+  maxEventLoopDelayMs: 200,
+  maxEventLoopUtilization: 0.98,
+  maxHeapUsedBytes: 1024 * 1024 * 1024,
+  sampleIntervalMs: 500,
+}
 
 /** A limit of writes per minute, per signed-in user (or address when signed out) and per address. */
 export interface WriteLimit {
@@ -38,7 +46,7 @@ export const WRITE_LIMITS: { default: WriteLimit; byPath: Record<string, WriteLi
     '/api/v1/mp/promotion-posters/generate': { perUser: 20, perAddress: 60 },
     '/api/v1/mp/poster/generate': { perUser: 20, perAddress: 60 },
     '/api/v1/mp/comments': { perUser: 20, perAddress: 100 },
-    '/api/v1/mp/orders': { perUser: 30, perAddress: 150 },
+    '/api/v1/mp/pay/unify': { perUser: 30, perAddress: 150 },
   },
 }
 
@@ -95,6 +103,7 @@ export async function installGuards(
   if (pressure) {
     await app.register(underPressure, {
       maxEventLoopDelay: pressure.maxEventLoopDelayMs,
+      maxEventLoopUtilization: pressure.maxEventLoopUtilization ?? 0,
       maxHeapUsedBytes: pressure.maxHeapUsedBytes,
       sampleInterval: pressure.sampleIntervalMs,
       retryAfter: 5,
@@ -106,23 +115,31 @@ export async function installGuards(
 
   const limits = options.writeLimits ?? WRITE_LIMITS
   if (limits) {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => new ApiError(429, 'too_many_requests'),
-    })
+    await app.register(rateLimit, { global: false })
     // Every write path gets two limits, added as its routes are declared.
     app.addHook('onRoute', (route: RouteOptions) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method]
       if (!methods.some((m) => WRITES.has(m)) || route.url.startsWith('/sandbox/')) return
       const limit = limits.byPath[route.url] ?? limits.default
-      const perUser = app.rateLimit({
-        max: limit.perUser,
-        timeWindow: MINUTE,
-        keyGenerator: (request) => `${route.url}|${request.userId !== null ? `u${request.userId}` : `a${request.ip}`}`,
-      })
-      const perAddress = app.rateLimit({ max: limit.perAddress, timeWindow: MINUTE, keyGenerator: (request) => `${route.url}|${request.ip}` })
+      const checks = [
+        app.createRateLimit({ max: limit.perAddress, timeWindow: MINUTE, keyGenerator: (request) => `${route.url}|${request.ip}` }),
+        app.createRateLimit({
+          max: limit.perUser,
+          timeWindow: MINUTE,
+          keyGenerator: (request) => `${route.url}|${request.userId !== null ? `u${request.userId}` : `a${request.ip}`}`,
+        }),
+      ]
+      const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+        for (const check of checks) {
+          const verdict = await check(request)
+          if (!verdict.isAllowed && verdict.isExceeded) {
+            reply.header('retry-after', verdict.ttlInSeconds)
+            throw new ApiError(429, 'too_many_requests')
+          }
+        }
+      }
       const existing = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
-      route.preHandler = [perAddress, perUser, ...existing]
+      route.preHandler = [limited, ...existing]
     })
   }
 

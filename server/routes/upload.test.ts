@@ -133,6 +133,10 @@ describe('what an upload becomes', () => {
   })
 
   it('stops a user at the quota and leaves others free to upload', async () => {
+    // The quota is what stops them here, not the rate of uploads.
+    await t.close()
+    t = await makeTestApp({ writeLimits: false })
+    token = (await signIn(t.app, 'listener')).token
     const small = picture(2, 2)
     for (let i = 0; i < UPLOAD_QUOTA.files; i++) expect((await upload(small)).statusCode).toBe(200)
     const refused = await upload(small)
