@@ -48,7 +48,7 @@ export default defineConfig({
       },
       workbox: {
         // Every screen chunk, style, font and picture of the build.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,ttf,otf}'],
+        globPatterns: ['**/*.{js,css,html,json,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,ttf,otf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hash routes all load the one page, with or without a launch query.
         navigateFallback: 'index.html',
