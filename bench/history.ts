@@ -20,7 +20,8 @@ const HEAVY = 200_000
 const GOAL = 3
 
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-'))
-const app = await buildApp({ dataDir, sandbox: true, logger: false })
+// Load shedding off: the bench measures the reads, not how the service answers while seeding blocks it.
+const app = await buildApp({ dataDir, sandbox: true, logger: false, pressure: false })
 const catalogue = buildCatalogue()
 seedDatabase(app.db, catalogue)
 const songs = catalogue.songs.length
@@ -48,16 +49,19 @@ const calls: { name: string; url: string; signedIn: boolean }[] = [
   { name: 'history page (200 000 plays) page 5', url: '/api/v1/mp/listening-history?page=5', signedIn: true },
   { name: 'weekly chart /statistics/weekly', url: '/api/v1/mp/statistics/weekly?type=music', signedIn: false },
   { name: 'weekly singer chart', url: '/api/v1/mp/statistics/weekly?type=singer', signedIn: false },
+  { name: 'weekly album chart', url: '/api/v1/mp/statistics/weekly?type=album', signedIn: false },
 ]
 const times = calls.map(() => [] as number[])
 
 let fresh = 0
-for (let round = 0; round < REQUESTS; round++) {
+// The first rounds warm the code paths up and are not counted.
+const WARM_UP = 200
+for (let round = 0; round < WARM_UP + REQUESTS; round++) {
   for (const [i, call] of calls.entries()) {
     const url = `${call.url}&fresh=${fresh++}`
     const started = performance.now()
     const res = await app.inject({ method: 'GET', url, headers: call.signedIn ? { authorization: `Bearer ${token}` } : {} })
-    times[i]!.push(performance.now() - started)
+    if (round >= WARM_UP) times[i]!.push(performance.now() - started)
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`)
   }
 }

@@ -4,6 +4,7 @@ import { join, normalize, sep } from 'node:path'
 import { ApiError, notFound } from '../lib/errors'
 import { musicAccess, mvAccess, Viewer } from '../lib/entitlement'
 import { mediaCookieUser } from '../lib/guards'
+import { Bounded } from '../lib/bounded'
 import { sendFile } from '../lib/range'
 
 const mediaParams = {
@@ -36,6 +37,7 @@ const generators = () => import('../media/index')
 const media: FastifyPluginAsync = async (app) => {
   const { repos, links } = app
   const root = join(app.config.dataDir, 'media')
+  const making = new Bounded(4, 256)
 
   /**
    * A full address is valid for the user it was made for: the request must show that user (a token, or the media
@@ -59,7 +61,8 @@ const media: FastifyPluginAsync = async (app) => {
     if (!row) throw notFound()
     if (kind === 'full') checkFull(request, 'audio', (viewer) => musicAccess(row, viewer).full)
     const { ensureSongAudio } = await generators()
-    const path = await ensureSongAudio(app.config.dataDir, { id: row.id, length: row.length, preview_seconds: row.preview_seconds }, kind)
+    // A song's first request makes its audio: a few at a time, so a burst of first plays cannot hold the service.
+    const path = await making.run(() => ensureSongAudio(app.config.dataDir, { id: row.id, length: row.length, preview_seconds: row.preview_seconds }, kind))
     return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
   })
 
