@@ -113,7 +113,7 @@ describe('headers', () => {
       expect(csp, url).toContain("media-src 'self' blob:")
       expect(csp, url).not.toMatch(/script-src[^;]*unsafe/)
     }
-    expect(CONTENT_SECURITY_POLICY.upgradeInsecureRequests).toBeNull()
+    expect(Object.keys(CONTENT_SECURITY_POLICY)).not.toContain('upgrade-insecure-requests')
   })
 })
 
