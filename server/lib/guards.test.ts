@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import { hashSecret } from './auth'
-import { CONTENT_SECURITY_POLICY, WRITE_LIMITS } from './guards'
+import { WRITE_LIMITS } from './guards'
 import { api, makeTestApp, signIn, type TestApp } from './testing'
 
 const apps: TestApp[] = []
@@ -101,19 +101,24 @@ describe('write limits', () => {
 })
 
 describe('headers', () => {
-  it('sends nosniff, same-origin framing and a policy that allows only this origin on every answer', async () => {
+  it.each([
+    ['/api/v1/mp/musics?page=1', false],
+    ['/api/v1/mp/nowhere', false],
+    ['/media/images/none.png', true],
+    ['/', true],
+  ])('%s carries nosniff and same-origin framing; a policy that allows only this origin: %s', async (url, policy) => {
     const t = await service()
-    for (const url of ['/api/v1/mp/musics?page=1', '/api/v1/mp/nowhere', '/media/images/none.png']) {
-      const res = await t.app.inject({ url })
-      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
-      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
-      const csp = String(res.headers['content-security-policy'])
-      expect(csp, url).toContain("script-src 'self'")
-      expect(csp, url).toContain("frame-ancestors 'self'")
-      expect(csp, url).toContain("media-src 'self' blob:")
-      expect(csp, url).not.toMatch(/script-src[^;]*unsafe/)
+    const res = await t.app.inject({ url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const csp = res.headers['content-security-policy']
+    expect(csp !== undefined).toBe(policy)
+    if (policy) {
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).toContain("media-src 'self' blob:")
+      expect(csp).not.toMatch(/script-src[^;]*unsafe|upgrade-insecure-requests/)
     }
-    expect(Object.keys(CONTENT_SECURITY_POLICY)).not.toContain('upgrade-insecure-requests')
   })
 })
 

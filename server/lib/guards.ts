@@ -82,25 +82,25 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'form-action': ["'self'"],
 }
 
-/**
- * The security headers of every answer (the set helmet gives, minus strict transport security on plain http),
- * written once: building them per request cost as much as answering from the cache.
- */
+/** Headers of every answer: no type guessing, no framing by other sites, no embedding elsewhere, no referrer. */
 export const SECURITY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  // Pictures and media are loaded by the app's own pages; other sites need not embed them.
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+}
+
+/**
+ * What pages, scripts and files (everything outside the API) carry besides: the content security policy and
+ * the opener isolation. JSON answers are never documents, and these bytes would go out with every one of them.
+ */
+export const DOCUMENT_HEADERS: Record<string, string> = {
+  ...SECURITY_HEADERS,
   'content-security-policy': Object.entries(CONTENT_SECURITY_POLICY)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join(';'),
   'cross-origin-opener-policy': 'same-origin',
-  // Pictures and media are loaded by the app's own pages; other sites need not embed them.
-  'cross-origin-resource-policy': 'same-origin',
-  'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'x-dns-prefetch-control': 'off',
-  'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
-  'x-permitted-cross-domain-policies': 'none',
-  'x-xss-protection': '0',
 }
 
 /** Headers, load shedding, write limits and the media cookie: what keeps one caller from harming the others. */
@@ -108,8 +108,8 @@ export async function installGuards(
   app: FastifyInstance,
   options: { pressure?: Pressure | false; writeLimits?: typeof WRITE_LIMITS | false } = {},
 ): Promise<void> {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? SECURITY_HEADERS : DOCUMENT_HEADERS)
     done()
   })
 
@@ -157,15 +157,24 @@ export async function installGuards(
     })
   }
 
+  // The cookie's value only moves every quarter hour: written once per user and quarter hour.
+  const cookies = new Map<number, { value: string; until: number }>()
+  const cookieHeader = (userId: number): string => {
+    const now = Date.now()
+    const kept = cookies.get(userId)
+    if (kept && kept.until > now) return kept.value
+    if (cookies.size > 10_000) cookies.clear()
+    const value = `${MEDIA_COOKIE}=${app.links.cookieFor(userId)}; Path=/media; Max-Age=${app.links.ttlSeconds}; HttpOnly; SameSite=Lax`
+    cookies.set(userId, { value, until: now + 60_000 })
+    return value
+  }
+
   // Signed-in API answers carry a short-lived media cookie, so the player's full addresses work without a token.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.userId === null || !request.url.startsWith('/api/')) return done()
     const held = mediaCookieUser(request, app.links)
     if (held?.user === request.userId && held.until * 1000 - Date.now() > 3600_000) return done()
-    reply.header(
-      'set-cookie',
-      `${MEDIA_COOKIE}=${app.links.cookieFor(request.userId)}; Path=/media; Max-Age=${app.links.ttlSeconds}; HttpOnly; SameSite=Lax`,
-    )
+    reply.header('set-cookie', cookieHeader(request.userId))
     done()
   })
 }
