@@ -7,7 +7,8 @@ import './guard-texts'
 // the text, and the text around it, is drawn on other users' screens.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 // Characters that show nothing: white space, zero-width characters, joiners, fillers and the byte-order mark.
-const INVISIBLE = /^[\s\u00ad\u034f\u115f\u1160\u180e\u200b-\u200f\u2028\u2029\u202f\u205f-\u2064\u3000\u3164\ufeff\uffa0]*$/u
+// (The joiners stand outside the class: inside one they would read as joining the characters around them.)
+const INVISIBLE = /^(?:[\s\u00ad\u115f\u1160\u180e\u2028\u2029\u202f\u205f-\u2064\u3000\u3164\ufeff\uffa0]|\u034f|\u200b|\u200c|\u200d|\u200e|\u200f)*$/u
 
 /** Whether a text holds a character that may not be shown to other users. */
 export const hasControl = (text: string) => CONTROL.test(text)

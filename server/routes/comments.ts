@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CommentRow, CommentTarget } from '../db/repos/comments'
 import { requireUser, userIdOf } from '../lib/auth'
-import { badRequest, forbidden, notFound } from '../lib/errors'
+import { forbidden, notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { sweepModeration } from '../lib/moderation'

@@ -67,9 +67,9 @@ export const useLoginStore = defineStore('login', () => {
   async function logout() {
     if (token.value) {
       try {
-        await api.request({ url: '/logout', method: 'POST' })
+        await account.signOut()
       } catch (error) {
-        debugLog('src/app/store/login/login.store.ts:logout', 'the service did not revoke the token', (error as { errMsg?: unknown } | null)?.errMsg ?? '')
+        debugLog(`${SOURCE}:logout`, 'the service did not revoke the token', (error as { errMsg?: unknown } | null)?.errMsg ?? '')
       }
     }
     signOutHere()
