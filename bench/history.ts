@@ -1,7 +1,8 @@
 // Reads that lean on the listening history, at a size where a plan that grows with the history would show:
 // 1 000 000 plays across 1 000 listeners, one of whom has 200 000. Prints the p99 of a history page (of the
 // heaviest listener) and of the weekly chart beside a plain catalogue page measured in the same run, and their
-// ratios (goal: within 3×). Every request has its own address, so no answer is reused.
+// ratios (goal: within 3×). Every request has its own address, so no answer is reused. Pauses of the garbage
+// collector land on about one request in a hundred, so the p99 swings between runs; the median is printed beside it.
 //
 // BENCH_REQUESTS sets the requests per call (2 000), measured interleaved so load from elsewhere hits all alike.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -44,10 +45,11 @@ const seedMs = performance.now() - seedStart
 const token = issueToken(app.repos, firstUser)
 
 const calls: { name: string; url: string; signedIn: boolean }[] = [
-  { name: 'catalogue page /musics?page=1', url: '/api/v1/mp/musics?page=1', signedIn: false },
-  { name: 'history page (200 000 plays) page 1', url: '/api/v1/mp/listening-history?page=1', signedIn: true },
-  { name: 'history page (200 000 plays) page 5', url: '/api/v1/mp/listening-history?page=5', signedIn: true },
-  { name: 'weekly chart /statistics/weekly', url: '/api/v1/mp/statistics/weekly?type=music', signedIn: false },
+  // Every call answers 20 records, so each makes about as much garbage for the collector as the reference.
+  { name: 'catalogue page of 20 songs', url: '/api/v1/mp/musics?page=1&per_page=20', signedIn: false },
+  { name: 'history page 1 (200 000 plays)', url: '/api/v1/mp/listening-history?page=1&per_page=20', signedIn: true },
+  { name: 'history page 5 (200 000 plays)', url: '/api/v1/mp/listening-history?page=5&per_page=20', signedIn: true },
+  { name: 'weekly song chart', url: '/api/v1/mp/statistics/weekly?type=music', signedIn: false },
   { name: 'weekly singer chart', url: '/api/v1/mp/statistics/weekly?type=singer', signedIn: false },
   { name: 'weekly album chart', url: '/api/v1/mp/statistics/weekly?type=album', signedIn: false },
 ]
