@@ -51,7 +51,8 @@ describe('the MV gate on the service', () => {
       expect((await t.app.inject({ url: forged })).statusCode).toBe(403)
     }
     const { token } = await signIn(t.app, 'member')
-    const full = await t.app.inject({ url: (await detail(token, mv.id)).mv_url })
+    // A full link answers only to the user it was made for.
+    const full = await t.app.inject({ url: (await detail(token, mv.id)).mv_url, headers: { authorization: `Bearer ${token}` } })
     expect(full.statusCode).toBe(200)
     expect(full.rawPayload.length).toBe(statSync(mvClipPath(mv, 'full')).size)
   })

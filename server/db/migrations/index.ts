@@ -1,5 +1,7 @@
 import { initialSchema } from './001-initial'
 import { searchTermsSchema } from './002-search-terms'
+import { keptPlays } from './003-kept-plays'
+import { sandboxSecrets } from './004-sandbox-secrets'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -12,4 +14,6 @@ export interface Migration {
 export const migrations: Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'search terms', sql: searchTermsSchema },
+  { version: 3, name: 'kept plays', sql: keptPlays },
+  { version: 4, name: 'sandbox secrets', sql: sandboxSecrets },
 ]

@@ -157,7 +157,7 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
     params.push(f.favoritedBy)
   }
   if (f.unlistenedBy !== undefined) {
-    parts.push('m.id NOT IN (SELECT music_id FROM listening_history WHERE user_id = ?)')
+    parts.push('m.id NOT IN (SELECT music_id FROM listening_latest WHERE user_id = ?)')
     params.push(f.unlistenedBy)
   }
   if (f.excludeIds !== undefined && f.excludeIds.length) {
