@@ -1,0 +1,95 @@
+// Which song comes after or before the current one in each play mode. Entries are told apart by
+// identity, not id: a song queued with play-next is a copy and may share its id with another entry.
+
+export const PLAY_MODES = ['order', 'list', 'one', 'shuffle'] as const
+export type PlayMode = (typeof PLAY_MODES)[number]
+
+export function isPlayMode(value: unknown): value is PlayMode {
+  return typeof value === 'string' && (PLAY_MODES as readonly string[]).includes(value)
+}
+
+/** The mode after this one on the mode button. */
+export function nextMode(mode: PlayMode): PlayMode {
+  return PLAY_MODES[(PLAY_MODES.indexOf(mode) + 1) % PLAY_MODES.length]!
+}
+
+/**
+ * A shuffled walk through a list: every entry once before any repeats, "previous" back through the
+ * entries actually heard, entries queued with play-next first.
+ */
+export class ShuffleOrder<T extends object> {
+  /** Entries heard before the current one, oldest first. */
+  private heard: T[] = []
+  /** Entries stepped back over, the nearest first; "next" returns to them before anything new. */
+  private ahead: T[] = []
+  private queued: T[] = []
+  /** Entries heard in this round, the current one included. */
+  private round = new Set<T>()
+
+  constructor(private readonly random: () => number = Math.random) {}
+
+  /** Starts a fresh walk from the current entry. */
+  reset(current?: T) {
+    this.heard = []
+    this.ahead = []
+    this.queued = []
+    this.round = new Set(current ? [current] : [])
+  }
+
+  /** Plays the entry next, before the rest of the walk. */
+  queue(entry: T) {
+    this.queued.push(entry)
+  }
+
+  /** Counts an entry started by other means (a tap on a row) as heard. */
+  visit(entry: T, previous?: T) {
+    if (entry === previous) return
+    if (previous) this.heard.push(previous)
+    this.ahead = []
+    this.round.add(entry)
+  }
+
+  next(list: readonly T[], current?: T): T | undefined {
+    if (list.length === 0) return undefined
+    const present = new Set(list)
+    const pick = this.take(this.ahead, present) ?? this.take(this.queued, present) ?? this.fresh(list, current)
+    if (current && present.has(current)) this.heard.push(current)
+    this.round.add(pick)
+    return pick
+  }
+
+  /** The entry heard before the current one; undefined when nothing was heard before it. */
+  previous(list: readonly T[], current?: T): T | undefined {
+    const present = new Set(list)
+    const back = this.takeLast(this.heard, present)
+    if (back && current && present.has(current)) this.ahead.unshift(current)
+    return back
+  }
+
+  private take(from: T[], present: Set<T>): T | undefined {
+    while (from.length > 0) {
+      const entry = from.shift()!
+      if (present.has(entry)) return entry
+    }
+    return undefined
+  }
+
+  private takeLast(from: T[], present: Set<T>): T | undefined {
+    while (from.length > 0) {
+      const entry = from.pop()!
+      if (present.has(entry)) return entry
+    }
+    return undefined
+  }
+
+  /** A random entry not yet heard this round; a new round when all were, not opening with the current one. */
+  private fresh(list: readonly T[], current?: T): T {
+    let left = list.filter((entry) => !this.round.has(entry))
+    if (left.length === 0) {
+      this.round = new Set()
+      left = list.length > 1 ? list.filter((entry) => entry !== current) : [...list]
+    }
+    const at = Math.min(left.length - 1, Math.floor(this.random() * left.length))
+    return left[at]!
+  }
+}
