@@ -23,6 +23,8 @@ export class ShuffleOrder<T extends object> {
   /** Entries stepped back over, the nearest first; "next" returns to them before anything new. */
   private ahead: T[] = []
   private queued: T[] = []
+  /** The new entry chosen ahead by `peek`, so that `next` starts the one that was fetched ahead. */
+  private planned: T | undefined
   /** Entries heard in this round, the current one included. */
   private round = new Set<T>()
 
@@ -33,6 +35,7 @@ export class ShuffleOrder<T extends object> {
     this.heard = []
     this.ahead = []
     this.queued = []
+    this.planned = undefined
     this.round = new Set(current ? [current] : [])
   }
 
@@ -46,16 +49,27 @@ export class ShuffleOrder<T extends object> {
     if (entry === previous) return
     if (previous) this.heard.push(previous)
     this.ahead = []
+    if (this.planned === entry) this.planned = undefined
     this.round.add(entry)
   }
 
   next(list: readonly T[], current?: T): T | undefined {
     if (list.length === 0) return undefined
     const present = new Set(list)
-    const pick = this.take(this.ahead, present) ?? this.take(this.queued, present) ?? this.fresh(list, current)
+    const pick = this.take(this.ahead, present) ?? this.take(this.queued, present) ?? this.takePlanned(present) ?? this.fresh(list, current)
     if (current && present.has(current)) this.heard.push(current)
     this.round.add(pick)
     return pick
+  }
+
+  /** The entry `next` will give, without moving. */
+  peek(list: readonly T[], current?: T): T | undefined {
+    if (list.length === 0) return undefined
+    const present = new Set(list)
+    const waiting = this.ahead.find((e) => present.has(e)) ?? this.queued.find((e) => present.has(e))
+    if (waiting) return waiting
+    if (!this.planned || !present.has(this.planned) || this.round.has(this.planned)) this.planned = this.fresh(list, current)
+    return this.planned
   }
 
   /** The entry heard before the current one; undefined when nothing was heard before it. */
@@ -64,6 +78,12 @@ export class ShuffleOrder<T extends object> {
     const back = this.takeLast(this.heard, present)
     if (back && current && present.has(current)) this.ahead.unshift(current)
     return back
+  }
+
+  private takePlanned(present: Set<T>): T | undefined {
+    const planned = this.planned
+    this.planned = undefined
+    return planned && present.has(planned) && !this.round.has(planned) ? planned : undefined
   }
 
   private take(from: T[], present: Set<T>): T | undefined {
