@@ -16,7 +16,7 @@ function walk<T extends object>(order: ShuffleOrder<T>, list: T[], from: T, step
   const heard: T[] = []
   let current = from
   for (let i = 0; i < steps; i++) {
-    current = order.next(list, current)!
+    current = list[order.next(list, current)]!
     heard.push(current)
   }
   return heard
@@ -43,11 +43,11 @@ describe('ShuffleOrder', () => {
     let current = heard[3]!
     const back: { id: number }[] = []
     for (let i = 0; i < 4; i++) {
-      current = order.previous(list, current)!
+      current = list[order.previous(list, current)]!
       back.push(current)
     }
     expect(back).toEqual([heard[2], heard[1], heard[0], list[0]])
-    expect(order.previous(list, current)).toBeUndefined()
+    expect(order.previous(list, current)).toBe(-1)
     expect(walk(order, list, current, 4)).toEqual(heard)
   })
 
@@ -58,7 +58,7 @@ describe('ShuffleOrder', () => {
     const queued = { id: 3 } // a copy of a song already in the list
     list.splice(1, 0, queued)
     order.queue(queued)
-    expect(order.next(list, list[0])).toBe(queued)
+    expect(list[order.next(list, list[0])]).toBe(queued)
     const rest = walk(order, list, queued, list.length - 2)
     expect(rest).not.toContain(queued)
     expect(new Set([list[0], queued, ...rest]).size).toBe(list.length)
@@ -70,7 +70,27 @@ describe('ShuffleOrder', () => {
     order.reset(list[0])
     const [a, b] = walk(order, list, list[0]!, 2)
     const shorter = list.filter((song) => song !== a)
-    expect(order.previous(shorter, b)).toBe(list[0])
+    expect(shorter[order.previous(shorter, b)]).toBe(list[0])
+  })
+
+  it('plays next the entry it showed ahead, even after a peek in a new round', () => {
+    const list = songs(3)
+    const order = new ShuffleOrder<{ id: number }>(seeded(11))
+    order.reset(list[0])
+    for (let i = 0; i < 5; i++) {
+      const current = list[order.peek(list, list[0])]!
+      expect(list[order.next(list, list[0])]).toBe(current)
+    }
+  })
+
+  it('tells entries apart by the identity it is given', () => {
+    const raw = songs(4)
+    const wrap = new Map(raw.map((song) => [song, { wrapped: song }]))
+    const unwrap = new Map([...wrap].map(([song, wrapper]) => [wrapper as object, song]))
+    const order = new ShuffleOrder<object>(seeded(2), (entry) => unwrap.get(entry) ?? entry)
+    order.reset(wrap.get(raw[0]!))
+    order.queue(raw[2]!)
+    expect(order.next([...wrap.values()], wrap.get(raw[0]!))).toBe(2)
   })
 
   it('keeps playing a list of one', () => {
@@ -78,7 +98,7 @@ describe('ShuffleOrder', () => {
     const order = new ShuffleOrder<{ id: number }>(seeded(1))
     order.reset(list[0])
     expect(walk(order, list, list[0]!, 3)).toEqual([list[0], list[0], list[0]])
-    expect(new ShuffleOrder().next([], undefined)).toBeUndefined()
+    expect(new ShuffleOrder().next([], undefined)).toBe(-1)
   })
 })
 

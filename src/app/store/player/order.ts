@@ -28,7 +28,11 @@ export class ShuffleOrder<T extends object> {
   /** Entries heard in this round, the current one included. */
   private round = new Set<T>()
 
-  constructor(private readonly random: () => number = Math.random) {}
+  constructor(
+    private readonly random: () => number = Math.random,
+    /** What makes two entries the same one (a reactive store hands out wrappers of the same record). */
+    private readonly identity: (entry: T) => T = (entry) => entry,
+  ) {}
 
   /** Starts a fresh walk from the current entry. */
   reset(current?: T) {
@@ -36,16 +40,18 @@ export class ShuffleOrder<T extends object> {
     this.ahead = []
     this.queued = []
     this.planned = undefined
-    this.round = new Set(current ? [current] : [])
+    this.round = new Set(current ? [this.identity(current)] : [])
   }
 
   /** Plays the entry next, before the rest of the walk. */
   queue(entry: T) {
-    this.queued.push(entry)
+    this.queued.push(this.identity(entry))
   }
 
   /** Counts an entry started by other means (a tap on a row) as heard. */
-  visit(entry: T, previous?: T) {
+  visit(visited: T, before?: T) {
+    const entry = this.identity(visited)
+    const previous = before ? this.identity(before) : undefined
     if (entry === previous) return
     if (previous) this.heard.push(previous)
     this.ahead = []
@@ -53,31 +59,38 @@ export class ShuffleOrder<T extends object> {
     this.round.add(entry)
   }
 
-  next(list: readonly T[], current?: T): T | undefined {
-    if (list.length === 0) return undefined
+  /** The index in the list of the entry to play next; -1 for an empty list. */
+  next(entries: readonly T[], now?: T): number {
+    const list = entries.map(this.identity)
+    const current = now ? this.identity(now) : undefined
+    if (list.length === 0) return -1
     const present = new Set(list)
     const pick = this.take(this.ahead, present) ?? this.take(this.queued, present) ?? this.takePlanned(present) ?? this.fresh(list, current)
     if (current && present.has(current)) this.heard.push(current)
     this.round.add(pick)
-    return pick
+    return list.indexOf(pick)
   }
 
   /** The entry `next` will give, without moving. */
-  peek(list: readonly T[], current?: T): T | undefined {
-    if (list.length === 0) return undefined
+  peek(entries: readonly T[], now?: T): number {
+    const list = entries.map(this.identity)
+    const current = now ? this.identity(now) : undefined
+    if (list.length === 0) return -1
     const present = new Set(list)
     const waiting = this.ahead.find((e) => present.has(e)) ?? this.queued.find((e) => present.has(e))
-    if (waiting) return waiting
+    if (waiting) return list.indexOf(waiting)
     if (!this.planned || !present.has(this.planned) || this.round.has(this.planned)) this.planned = this.fresh(list, current)
-    return this.planned
+    return list.indexOf(this.planned)
   }
 
-  /** The entry heard before the current one; undefined when nothing was heard before it. */
-  previous(list: readonly T[], current?: T): T | undefined {
+  /** The index of the entry heard before the current one; -1 when nothing was heard before it. */
+  previous(entries: readonly T[], now?: T): number {
+    const list = entries.map(this.identity)
+    const current = now ? this.identity(now) : undefined
     const present = new Set(list)
     const back = this.takeLast(this.heard, present)
     if (back && current && present.has(current)) this.ahead.unshift(current)
-    return back
+    return back ? list.indexOf(back) : -1
   }
 
   private takePlanned(present: Set<T>): T | undefined {

@@ -1,5 +1,5 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { api } from '@/app/http/api'
 import { appCache } from '@/app/http/cache'
 import { localized, localizedOrOwn, text, type Id, type Music } from '@/app/http/records'
@@ -153,7 +153,7 @@ export const usePlayerStore = defineStore('player', () => {
   let startPosition = 0
   let rateTimer: ReturnType<typeof setTimeout> | null = null
   let sleepTimer: ReturnType<typeof setTimeout> | null = null
-  const shuffle = new ShuffleOrder<Music>()
+  const shuffle = new ShuffleOrder<Music>(Math.random, (entry) => toRaw(entry))
   /** Set while next/prev start the song they chose, so the shuffle does not count it twice. */
   let stepping = false
   /** Nothing is loaded although a song is current (a kept list after a reload, or the "end" timer stopped it): play starts it. */
@@ -193,7 +193,7 @@ export const usePlayerStore = defineStore('player', () => {
     const entry = data.list[data.playIndex]
     if (!entry) return
     keepPosition(entry, position, length)
-    if (position >= PREFETCH_AFTER_SECONDS && prefetchFor !== entry && !needsStart) prefetchNext(entry)
+    if (position >= PREFETCH_AFTER_SECONDS && prefetchFor !== toRaw(entry) && !needsStart) prefetchNext(entry)
     if (mustStopAtLimit(entry, useUserStore().user, position)) {
       pause()
       useSysStore().setTempPayment({ target: 'music', value: entry })
@@ -267,13 +267,14 @@ export const usePlayerStore = defineStore('player', () => {
 
   /** A song placed right after the playing one (play-next) comes next in shuffle too; a new list starts a new walk. */
   function followListChange(before: readonly Music[], after: readonly Music[], playingNow: Music | undefined) {
-    const kept = new Set(before)
-    if (!after.some((entry) => kept.has(entry))) {
+    const kept = new Set(before.map((entry) => toRaw(entry)))
+    const raw = after.map((entry) => toRaw(entry))
+    if (!raw.some((entry) => kept.has(entry))) {
       shuffle.reset(after[data.playIndex])
       return
     }
-    const at = playingNow ? after.indexOf(playingNow) : -1
-    const following = at >= 0 ? after[at + 1] : undefined
+    const at = playingNow ? raw.indexOf(toRaw(playingNow)) : -1
+    const following = at >= 0 ? raw[at + 1] : undefined
     if (following && !kept.has(following)) shuffle.queue(following)
   }
 
@@ -471,8 +472,7 @@ export const usePlayerStore = defineStore('player', () => {
     const length = data.list.length
     if (length === 0) return
     if (data.mode === 'shuffle') {
-      const chosen = shuffle.next(data.list, data.list[data.playIndex])
-      const at = chosen ? data.list.indexOf(chosen) : -1
+      const at = shuffle.next(data.list, data.list[data.playIndex])
       if (at >= 0) {
         stepping = true
         void setPlay(at, finished)
@@ -486,8 +486,7 @@ export const usePlayerStore = defineStore('player', () => {
     const length = data.list.length
     if (length === 0) return
     if (data.mode === 'shuffle') {
-      const back = shuffle.previous(data.list, data.list[data.playIndex])
-      const at = back ? data.list.indexOf(back) : -1
+      const at = shuffle.previous(data.list, data.list[data.playIndex])
       if (at >= 0) {
         stepping = true
         void setPlay(at, false)
@@ -501,7 +500,7 @@ export const usePlayerStore = defineStore('player', () => {
   function peekNext(): Music | undefined {
     const length = data.list.length
     if (length === 0) return undefined
-    if (data.mode === 'shuffle') return shuffle.peek(data.list, data.list[data.playIndex])
+    if (data.mode === 'shuffle') return data.list[shuffle.peek(data.list, data.list[data.playIndex])]
     return data.list[data.playIndex >= length - 1 ? 0 : data.playIndex + 1]
   }
 
@@ -516,13 +515,13 @@ export const usePlayerStore = defineStore('player', () => {
 
   /** Fetches the next song's detail and warms its first bytes; the browser may drop the warm-up. */
   function prefetchNext(current: Music) {
-    prefetchFor = current
+    prefetchFor = toRaw(current)
     if (!playerTuning.prefetch) return
     const upcoming = peekNext()
-    if (!upcoming || upcoming === current || !hasId(upcoming.id)) return
+    if (!upcoming || toRaw(upcoming) === toRaw(current) || !hasId(upcoming.id)) return
     const signedIn = useUserStore().user
     void fetchDetail(upcoming.id).then((answer) => {
-      if (!answer.ok || prefetchFor !== current) return
+      if (!answer.ok || prefetchFor !== toRaw(current)) return
       prefetched = { entry: upcoming, record: answer.record, at: platform().now(), user: signedIn }
       const address = text(answer.record.music_url)
       const downloaded = readDownloadRecords().some((record) => sameId(record.id, upcoming.id) && record.local_file_path)
@@ -534,7 +533,7 @@ export const usePlayerStore = defineStore('player', () => {
   function takePrefetched(entry: Music): Music | null {
     const ready = prefetched
     prefetched = null
-    if (!ready || ready.entry !== entry || ready.user !== useUserStore().user) return null
+    if (!ready || toRaw(ready.entry) !== toRaw(entry) || ready.user !== useUserStore().user) return null
     if (platform().now() - ready.at > PREFETCH_FRESH_MS) return null
     return { ...ready.record }
   }
