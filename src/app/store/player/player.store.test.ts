@@ -831,3 +831,51 @@ describe('the next song ahead of time', () => {
     expect(detailCalls()).toHaveLength(asked + 1)
   })
 })
+
+describe('starting before the detail arrives', () => {
+  async function startHeld(record: Music, entry: Music = record) {
+    const held = later()
+    details.set(String(record.id), held.answer as never)
+    const player = usePlayerStore()
+    player.updateData({ list: [{ ...entry }], playIndex: 0 })
+    void player.setPlay(0)
+    await settle()
+    return { player, release: held.release }
+  }
+
+  it('plays a downloaded file at once and keeps it when the detail comes', async () => {
+    const record = song({ id: 1 })
+    writeDownloadRecords([{ ...record, type: 'music', local_file_path: '/_doc/downloads/1_1.mp3' }])
+    fake.files.put('/_doc/downloads/1_1.mp3', 'mp3')
+    const { release } = await startHeld(record)
+    expect(fake.audio.src).toBe('/_doc/downloads/1_1.mp3')
+    expect(fake.audio.callsOf('play')).toHaveLength(1)
+    release({ ...record })
+    await settle()
+    expect(fake.audio.callsOf('src')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a held song starts from its list address', { need_payment: true, duration: 30 }, 1, false],
+    ['a free one waits for the full address of its detail', { need_payment: false }, 0, false],
+    ['so does a member song for a member', { need_vip: true }, 0, true],
+  ])('%s', async (_label, fields, early, member) => {
+    if (member) useUserStore().setUser({ user: user({ is_vip: true }) })
+    const record = song(fields as Partial<Music>)
+    const { release } = await startHeld(record)
+    expect(fake.audio.callsOf('src')).toHaveLength(early)
+    release({ ...record, music_url: early ? record.music_url : '/media/audio/full/x.mp3?signature=s' })
+    await settle()
+    expect(fake.audio.callsOf('src')).toHaveLength(1)
+  })
+
+  it('moves to the detail’s address at the same position when it differs', async () => {
+    const record = song({ need_payment: true, duration: 30 })
+    const { release } = await startHeld(record)
+    fake.audio.setTime(0.4, 180)
+    release({ ...record, is_purchased: true, duration: 180, music_url: '/media/audio/full/1.mp3?signature=s' })
+    await settle()
+    expect(lastSrc()).toBe('/media/audio/full/1.mp3?signature=s')
+    expect(fake.audio.callsOf('startTime').at(-1)).toEqual({ name: 'startTime', value: 0.4 })
+  })
+})

@@ -2,7 +2,7 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { markRaw, reactive, toRaw } from 'vue'
 import { api } from '@/app/http/api'
 import { appCache } from '@/app/http/cache'
-import { localized, localizedOrOwn, text, type Id, type Music } from '@/app/http/records'
+import { flag, localized, localizedOrOwn, text, type Id, type Music } from '@/app/http/records'
 import {
   findDownloadIndex,
   readDownloadRecords,
@@ -14,7 +14,7 @@ import { debugLog } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { platform, type AudioEvent } from '@/platform'
-import { mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
+import { isHeldAtPreview, mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
 import { formatTime } from './time'
 import { isPlayMode, ShuffleOrder, type PlayMode } from './order'
 import { readSession, readSessionPosition, writeSession, writeSessionPosition } from './session'
@@ -414,12 +414,18 @@ export const usePlayerStore = defineStore('player', () => {
     const ready = takePrefetched(song)
     const detail = ready ? Promise.resolve<DetailAnswer>({ ok: true, record: ready }) : fetchDetail(song.id)
     const local = await localCheck
+    // A downloaded file, or the address the entry already carries, starts at once; the detail follows.
+    const early = !ready && stillCurrent(seq, song) && startEarly(song, local, startAt)
     const answer = await detail
     if (!stillCurrent(seq, song)) return
     startPosition = startAt
 
     if (!answer.ok) {
       debugLog(SOURCE, 'song detail', answer.error)
+      if (early) {
+        keepEarlyStart(song, local)
+        return
+      }
       playFallback(song, local, true)
       return
     }
@@ -430,18 +436,54 @@ export const usePlayerStore = defineStore('player', () => {
     }
     mergeIntoDownloads(fresh, local.used)
     writeHistory(fresh)
-    const texts = strictTexts(fresh, storedLocale())
-    if (!texts) {
-      // The fresh record has already been handed over for history; it only lacks its texts.
-      handOver(fresh, looseTexts(fresh, storedLocale()), local.used)
+    const texts = strictTexts(fresh, storedLocale()) ?? looseTexts(fresh, storedLocale())
+    if (early && text(fresh.music_url) === handedSource) {
+      // Already playing what the detail names: only the lock-screen texts and cover change.
+      bgAudioManager.title = texts.title
+      bgAudioManager.singer = texts.singer
+      bgAudioManager.coverImgUrl = text(fresh.cover)
+      startPosition = 0
       setItem(fresh)
-      void play()
+      saveSession()
       return
     }
+    if (early) startPosition = finite(bgAudioManager.currentTime)
+    const wanted = !early || data.playing
     handOver(fresh, texts, local.used)
     setItem(fresh)
-    void play()
+    if (wanted) void play()
     saveSession()
+  }
+
+  /** Hands over the downloaded file or the entry's own address before the detail; false when there is neither. */
+  function startEarly(song: Music, local: LocalCheck, startAt: number): boolean {
+    if (!playerTuning.listAddress) return false
+    let chosen = song
+    if (local.used && local.copy) {
+      chosen = { ...song, music_url: local.copy.local_file_path }
+      if (local.copy.local_cover_path) chosen.cover = local.copy.local_cover_path
+    } else if (!(flag(song.need_payment) || flag(song.need_vip)) || !isHeldAtPreview(song, useUserStore().user)) {
+      // Lists carry only the preview address; an entitled listener's detail brings the full one, and
+      // starting the preview first would load the song twice.
+      return false
+    }
+    if (!text(chosen.music_url)) return false
+    startPosition = startAt
+    handOver(chosen, looseTexts(chosen, storedLocale()), local.used)
+    void play()
+    return true
+  }
+
+  /** The detail failed after an early start: what plays stays; the fallback's records are still written. */
+  function keepEarlyStart(song: Music, local: LocalCheck) {
+    if (local.used && local.copy) {
+      const chosen: Music = { ...local.copy, music_url: local.copy.local_file_path }
+      if (local.copy.local_cover_path) chosen.cover = local.copy.local_cover_path
+      writeHistory(chosen)
+      setItem(chosen)
+    } else {
+      setItem(song)
+    }
   }
 
   /** Resolves true when the audio really plays; a refusal leaves `playing` false. */

@@ -7,7 +7,7 @@ export const TUNING_KEY = 'player-tuning'
 export const playerTuning = {
   /** Fetch the next song's detail and warm its first bytes while the current one plays. */
   prefetch: true,
-  /** Start a song from the address its list entry carries, without waiting for its detail. */
+  /** Start a downloaded file, or the preview address a list entry carries, without waiting for the detail. */
   listAddress: true,
 }
 
