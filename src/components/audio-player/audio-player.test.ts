@@ -265,7 +265,7 @@ describe('audio-player: play mode button', () => {
     const w = mountPanel(music)
     const button = () => w.find('[data-role="mode"]')
     const seen: string[] = []
-    for (const _ of labels) {
+    for (let i = 0; i < labels.length; i++) {
       await button().trigger('click')
       seen.push(button().attributes('aria-label') ?? '')
     }
