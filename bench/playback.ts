@@ -319,7 +319,7 @@ try {
       localStorage.setItem('cache_play-session', JSON.stringify({ data: { list, playIndex: 0, mode: 'order' }, expired_at: expiredAt }))
     }, streamed)
     await page.reload()
-    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor({ state: 'attached' })
     const next = await nextSeries(page)
 
     // Without a network the app turns into the player of its downloads; the downloads screen still opens.
