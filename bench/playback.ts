@@ -286,6 +286,12 @@ try {
     headers: { Authorization: `Bearer ${auth.token}` },
   })
 
+  // The service makes a song's audio on its first request; make them all first, so both runs meet warm songs.
+  for (const song of streamed) {
+    const detail = await json<{ music_url: string }>(`${base}/api/v1/mp/musics/${String(song.id)}`, { headers: { Authorization: `Bearer ${auth.token}` } })
+    await (await fetch(new URL(detail.music_url, base))).arrayBuffer()
+  }
+
   async function run(plain: boolean) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
     const page = await context.newPage()
