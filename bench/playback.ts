@@ -338,11 +338,15 @@ try {
     return { online, next, offline }
   }
 
-  const shipped = await run(false)
-  const plain = await run(true)
-  report('online, tap on a downloaded song', shipped.online, plain.online, TAPS)
-  report('next on the play screen, streamed songs', shipped.next, plain.next, NEXTS)
-  report('offline, tap on a downloaded song', shipped.offline, plain.offline, TAPS)
+  // In the order shipped, plain, plain, shipped, so that what a first run pays (cold caches) falls on both.
+  const merged = (a: Figures, b: Figures): Figures => ({ playing: [...a.playing, ...b.playing], moved: [...a.moved, ...b.moved] })
+  const runs = [await run(false), await run(true), await run(true), await run(false)]
+  const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({ online: merged(x.online, y.online), next: merged(x.next, y.next), offline: merged(x.offline, y.offline) })
+  const shipped = both(runs[0]!, runs[3]!)
+  const plain = both(runs[1]!, runs[2]!)
+  report('online, tap on a downloaded song', shipped.online, plain.online, 2 * TAPS)
+  report('next on the play screen, streamed songs', shipped.next, plain.next, 2 * NEXTS)
+  report('offline, tap on a downloaded song', shipped.offline, plain.offline, 2 * TAPS)
 } finally {
   await browser.close()
   service?.kill()
