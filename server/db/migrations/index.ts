@@ -1,5 +1,6 @@
 import { initialSchema } from './001-initial'
-import { lyricsSchema } from './002-lyrics'
+import { searchTermsSchema } from './002-search-terms'
+import { lyricsSchema } from './003-lyrics'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -11,5 +12,6 @@ export interface Migration {
 // Append new migrations here (never edit an applied one).
 export const migrations: Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
-  { version: 2, name: 'lyrics', sql: lyricsSchema },
+  { version: 2, name: 'search terms', sql: searchTermsSchema },
+  { version: 3, name: 'lyrics', sql: lyricsSchema },
 ]

@@ -1,7 +1,7 @@
 // A song's time-coded lyrics from the service, kept in memory per song, language and listener state, so
 // paging through the play list does not ask twice.
-import { api } from '@/app/http/api'
 import type { Id } from '@/app/http/records'
+import { catalogue, type SongLyricsAnswer } from '@/app/http/services/catalogue'
 import { readLrc, type LyricLine } from './lrc'
 
 export interface SongLyrics {
@@ -10,15 +10,10 @@ export interface SongLyrics {
   limit: number | null
 }
 
-interface LyricsAnswer {
-  lrc?: unknown
-  limit?: unknown
-}
-
 const KEPT = 50
 const kept = new Map<string, Promise<SongLyrics>>()
 
-function read(answer: LyricsAnswer | null | undefined): SongLyrics {
+function read(answer: SongLyricsAnswer | null | undefined): SongLyrics {
   const limit = typeof answer?.limit === 'number' && Number.isFinite(answer.limit) ? answer.limit : null
   return { lines: readLrc(answer?.lrc), limit }
 }
@@ -31,9 +26,7 @@ export function fetchLyrics(id: Id, state: string): Promise<SongLyrics> {
   const key = `${String(id)}|${state}`
   const known = kept.get(key)
   if (known) return known
-  const asked = api
-    .request<LyricsAnswer>({ url: `/musics/${encodeURIComponent(String(id))}/lyrics` })
-    .then((answer) => read(answer?.data))
+  const asked = catalogue.lyrics(id).then((answer) => read(answer?.data))
   // A failure is not kept: the next look asks again.
   asked.catch(() => kept.delete(key))
   if (kept.size >= KEPT) kept.delete(kept.keys().next().value as string)

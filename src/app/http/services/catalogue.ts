@@ -1,0 +1,36 @@
+// Songs, MVs, tags and the home page: what anyone may browse.
+import { api, type Envelope } from '../api'
+import type { HomePage, Id, Music, Mv, Tag } from '../records'
+import { segment } from './path'
+
+export interface SongQuery {
+  page?: number
+  per_page?: number
+  tags?: Id
+}
+
+export interface SongLyricsAnswer {
+  music_id?: Id
+  locale?: string
+  /** LRC text, or null for a song without lyrics. */
+  lrc?: string | null
+  /** The preview limit (s) the lines stop at, or null when the listener may hear the whole song. */
+  limit?: number | null
+}
+
+export const catalogue = {
+  home: (): Promise<Envelope<HomePage>> => api.request<HomePage>({ url: '/index' }),
+  songs: (query: SongQuery = {}): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/musics', data: { ...query } }),
+  /** Songs a signed-out listener may hear in full. */
+  freeSongs: (): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/musics/no-login' }),
+  /** A song's detail; the path depends on whether someone is signed in. */
+  song: (id: Id | null | undefined): Promise<Envelope<Music>> => api.request<Music>({ url: api.getMusicDetailUrl(id) }),
+  mvs: (): Promise<Envelope<Mv[]>> => api.request<Mv[]>({ url: '/mvs' }),
+  tags: (perPage: number): Promise<Envelope<Tag[]>> => api.request<Tag[]>({ url: '/tags', data: { per_page: perPage } }),
+  /** The songs of a listening mode. */
+  recommendations: (type: string): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/recommendations', data: { type } }),
+  /** A song's time-coded lyrics in the caller's language, cut at the preview limit for a held song. */
+  lyrics: (id: Id): Promise<Envelope<SongLyricsAnswer>> => api.request<SongLyricsAnswer>({ url: `/musics/${segment(id)}/lyrics` }),
+  /** The songs of a playlist. */
+  playlistSongs: (id: Id): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: `/collection-musics/${segment(id)}` }),
+}
