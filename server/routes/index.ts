@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import sandboxAppVersion from '../sandbox/app-version'
 import sandboxPay from '../sandbox/pay'
 import account from './account'
 import albums from './albums'
@@ -8,6 +9,7 @@ import comments from './comments'
 import home from './home'
 import library from './library'
 import media from './media'
+import lyrics from './lyrics'
 import musics from './musics'
 import mvs from './mvs'
 import sandboxSignIn from './sandbox-signin'
@@ -28,6 +30,7 @@ export const routeModules: RouteModule[] = [
   { plugin: auth, prefix: API_PREFIX },
   { plugin: home, prefix: API_PREFIX },
   { plugin: musics, prefix: API_PREFIX },
+  { plugin: lyrics, prefix: API_PREFIX },
   { plugin: albums, prefix: API_PREFIX },
   { plugin: singers, prefix: API_PREFIX },
   { plugin: collections, prefix: API_PREFIX },
@@ -38,6 +41,7 @@ export const routeModules: RouteModule[] = [
   { plugin: sandboxSignIn, prefix: '/sandbox', sandboxOnly: true },
   { plugin: account, prefix: API_PREFIX },
   { plugin: sandboxPay, prefix: '/sandbox', sandboxOnly: true },
+  { plugin: sandboxAppVersion, prefix: '/sandbox', sandboxOnly: true },
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
