@@ -74,6 +74,9 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
   [
     'update prompt',
     async ({ page, locale, auth }) => {
+      // The service offers a newer version once its sandbox announces one.
+      const announced = await page.request.post('/sandbox/app-version', { data: { version: '1.1.0' } })
+      expect(announced.ok()).toBe(true)
       await openApp(page, { locale, auth, keepAdvert: true, keepUpdate: true })
       await expect(page.locator('[data-role="update-prompt"]')).toBeVisible()
     },
@@ -97,7 +100,7 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
     async ({ page, locale, auth }) => {
       await openApp(page, { locale, auth })
       await page.locator(`${MAIN} [data-tab="play"]`).click()
-      await page.locator(`${MAIN} [data-page="play"] [data-role="mode"]`).click()
+      await page.locator(`${MAIN} [data-page="play"] .play-tab-title[data-role="mode"]`).click()
       await expect(page.locator(`${MAIN} .mode-drawer [data-role="close"]`)).toBeVisible()
     },
   ],
