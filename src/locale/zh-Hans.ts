@@ -285,6 +285,16 @@ export const zhHansSource = {
     '朋友圈',
     '自动扣费管理',
     '我的评论',
+    // catalogue screens
+    '加载失败',
+    '重试',
+    '收藏',
+    '已收藏',
+    '已取消收藏',
+    '确定移除全部歌曲吗？',
+    '排序',
+    '播放',
+    '更多操作',
   ],
   groups: {
     // no screen reads this group: layout direction comes from the sys store
