@@ -91,7 +91,8 @@ test.describe('browsing the catalogue', () => {
 
   test('(c) a followed singer is still followed on return; the biography unfolds; "全部" shows every song', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'new')
-    const singerId = 3
+    // The first singer of the deeper catalogue with a biography: long enough to unfold in Chinese too.
+    const singerId = 26
     await openAt(page, auth, 'singer', singerId)
     const singer = page.locator(SINGER)
     const follow = singer.locator('[data-role="follow"]')
