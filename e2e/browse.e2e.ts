@@ -73,7 +73,7 @@ test.describe('browsing the catalogue', () => {
     await expect(screenEl.locator('[data-role="buy"]')).toContainText(`¥${Number(album.price).toFixed(2)}`)
 
     await screenEl.locator('[data-role="favourite"]').click()
-    await expect(screenEl.getByText('已收藏')).toBeVisible()
+    await expect(screenEl.getByText('已添加到收藏')).toBeVisible()
     await expect(screenEl.locator('[data-role="favourite"]')).toHaveAttribute('aria-pressed', 'true')
 
     await screenEl.locator('[data-role="buy"]').click()
