@@ -65,8 +65,8 @@ export function useLoad<T>(run: () => Promise<T>, options: LoadOptions = {}): Lo
     state.value = 'loading'
     error.value = null
     if (timeoutMs > 0) timer = setTimeout(() => fail(mine, new LoadTimeout(timeoutMs)), timeoutMs)
-    const done = Promise.resolve()
-      .then(run)
+    // Asked at once, so the request goes out in this turn, in the order the screen started it.
+    const done = new Promise<T>((resolve) => resolve(run()))
       .then(
         (value) => {
           if (mine !== attempt || disposed) return false
