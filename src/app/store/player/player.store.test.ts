@@ -368,7 +368,29 @@ describe('downloaded files', () => {
       download_time: '2026-01-01T00:00:00.000Z',
       created_at: '2026-01-01T00:00:00.000Z',
     })
-    expect(stored[1]?.type).toBeUndefined()
+    // The kind is the download's own: a detail answer never takes it away.
+    expect(stored[1]?.type).toBe('music')
+  })
+
+  it('a partial detail answer never blanks the downloaded song', async () => {
+    const record = song({ id: 1 })
+    writeDownloadRecords([downloaded(record)])
+    fake.files.put(localPath, 'mp3')
+    const partial = { id: 1, name: '', singers: [], cover: null, translations: { 'ug-CN': {} }, is_favorited: true }
+    const player = usePlayerStore()
+    details.set('1', partial as unknown as Music)
+    player.updateData({ list: [{ ...record }], playIndex: 0 })
+    await player.setPlay(0)
+    await settle()
+    expect(readDownloadRecords()[0]).toMatchObject({
+      name: 'stored name',
+      singers: record.singers,
+      translations: record.translations,
+      cover: coverPath,
+      type: 'music',
+      is_favorited: true,
+      local_file_path: localPath,
+    })
   })
 
   it('streams when the file is gone and forgets only the file', async () => {

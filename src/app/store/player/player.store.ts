@@ -8,6 +8,7 @@ import {
   readDownloadRecords,
   sameId,
   writeDownloadRecords,
+  mergeDetailIntoRecord,
   type DownloadRecord,
 } from '@/app/downloads/records'
 import { debugLog } from '@/app/log'
@@ -275,22 +276,15 @@ export const usePlayerStore = defineStore('player', () => {
     writeDownloadRecords(records)
   }
 
-  /** Rewrites the song's download record with the fresh data, keeping its saved files and dates. */
+  /** Merges the fresh data into the song's download record, keeping its saved files and dates. */
   function mergeIntoDownloads(fresh: Music, localUsed: boolean) {
     const records = readDownloadRecords()
     const index = findDownloadIndex(records, fresh.id, 'music')
     const stored = records[index]
     if (!stored) return
-    const downloadTime = stored.download_time ?? stored.created_at
-    const merged: DownloadRecord = {
-      ...fresh,
-      local_cover_path: stored.local_cover_path ?? null,
-      music_url: localUsed && stored.local_file_path ? stored.local_file_path : fresh.music_url,
-      cover: stored.local_cover_path || fresh.cover,
-      download_time: downloadTime,
-      created_at: stored.created_at ?? downloadTime,
-    }
-    if (stored.local_file_path) merged.local_file_path = stored.local_file_path
+    const merged = mergeDetailIntoRecord(stored, fresh as Record<string, unknown>)
+    if (localUsed && stored.local_file_path) merged.music_url = stored.local_file_path
+    if (stored.local_cover_path) merged.cover = stored.local_cover_path
     records[index] = merged
     writeDownloadRecords(records)
   }
