@@ -448,7 +448,7 @@ describe('when the detail request fails', () => {
     expect(appCache().get<{ music: Music }>('history-music')?.music.music_url).toBe('/_doc/downloads/1_5.mp3')
   })
 
-  it('plays the list entry and keeps the previous song in the history', async () => {
+  it('without a downloaded file says the load failed, plays nothing and keeps the previous song in the history', async () => {
     const before = { music: { id: 77 }, time: fake.clock.now() }
     appCache().set('history-music', before)
     const record = song({ id: 1 })
@@ -457,9 +457,9 @@ describe('when the detail request fails', () => {
     player.updateData({ list: [{ ...record }], playIndex: 0 })
     await player.setPlay(0)
     await settle()
-    expect(fake.audio.src).toBe(record.music_url)
-    expect(fake.audio.title).toBe('ناخشا 1')
-    expect(player.data.playing).toBe(true)
+    expect(fake.audio.src).not.toBe(record.music_url)
+    expect(player.data.playing).toBe(false)
+    expect(fake.feedback.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
     expect(appCache().get('history-music')).toEqual(before)
   })
 })

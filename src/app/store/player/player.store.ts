@@ -15,6 +15,7 @@ import { debugLog } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { platform, type AudioEvent } from '@/platform'
+import { t } from '@/locale'
 import { mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
 import { formatTime } from './time'
 
@@ -352,6 +353,14 @@ export const usePlayerStore = defineStore('player', () => {
 
     if (!answer.ok) {
       debugLog(SOURCE, 'song detail', answer.error)
+      // Without the detail only a downloaded file is known to be the song; the list entry may carry
+      // only its preview, so say the load failed rather than play something else as the song. An entry
+      // with no id has nothing to ask for and plays as it is.
+      if (!local.used && hasId(song.id)) {
+        setData({ playing: false })
+        platform().feedback.showToast({ title: t('加载失败'), icon: 'none' })
+        return
+      }
       playFallback(song, local, true)
       return
     }
