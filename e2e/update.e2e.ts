@@ -59,7 +59,9 @@ test.describe('update prompt', () => {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
     await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true))
     await prompt.locator('[data-role="update"]').click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false)
+    // A read that meets the reload half way finds no page to read from; it counts as not reloaded yet.
+    const beforeUpdate = () => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false).catch(() => true)
+    await expect.poll(beforeUpdate).toBe(false)
     await expect(page.locator(MAIN)).toHaveCount(1)
     await expect(page.locator(PROMPT)).toBeVisible()
     await expect(page.locator(PROMPT).locator('[data-role="later"]')).toHaveCount(0)
