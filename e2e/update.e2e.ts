@@ -53,9 +53,8 @@ test.describe('update prompt', () => {
     await expect(prompt).toBeVisible()
 
     // On the web, updating applies the newest service worker and reloads the page; the page still
-    // asks as the old build, so the service asks again.
-    // Installing applies the worker that controls the page: a tap before it has taken control would
-    // find nothing to apply.
+    // asks as the old build, so the service asks again. A tap before the worker controls the page
+    // would find nothing to apply.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
     await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true))
     await prompt.locator('[data-role="update"]').click()
