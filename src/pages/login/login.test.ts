@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { createHarness, flushPromises, type Harness } from '../../../test/harness'
 import { useUserStore } from '@/app/store/user/user.store'
 import { useLoginStore } from '@/app/store/login/login.store'
@@ -39,6 +39,9 @@ afterEach(() => {
   setFrameSource(null)
   vi.useRealTimers()
 })
+
+// A screen of an earlier test must not act on the next test's navigator.
+enableAutoUnmount(afterEach)
 
 const routes = () => nav.stack.map((page) => page.route)
 
