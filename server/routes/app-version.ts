@@ -5,6 +5,8 @@ import type { AppVersionRow } from '../db/repos/system'
 import { langOf } from '../lib/messages'
 import { ok } from '../lib/envelope'
 import { mediaUrl } from '../lib/records'
+import { clientBuildVersion } from '../lib/build-version'
+import type { Repos } from '../db/index'
 
 /** "1.0.2" against "1.1.0": negative, zero or positive; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -25,6 +27,16 @@ function changelogsOf(row: AppVersionRow): Changelogs {
     return v && typeof v === 'object' ? (v as Changelogs) : {}
   } catch {
     return {}
+  }
+}
+
+/** Versions newer than the build that the sandbox announced, kept in the meta table. */
+export function announcedVersions(repos: Repos): string[] {
+  try {
+    const value: unknown = JSON.parse(repos.meta.get('announced_versions') ?? '[]')
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
   }
 }
 
@@ -52,7 +64,10 @@ const appVersion: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { version?: string } }>('/app-version/check', { schema: { querystring: versionQuery } }, async (request) => {
     const lang = langOf(request)
-    const all = repos.appVersions.all()
+    // Released: the versions up to the client build this service serves, and those the sandbox announced.
+    const build = clientBuildVersion(app.config.staticDir)
+    const announced = announcedVersions(repos)
+    const all = repos.appVersions.all().filter((v) => compareVersions(v.version, build) <= 0 || announced.includes(v.version))
     const latest = all.reduce<AppVersionRow | undefined>((best, v) => (!best || compareVersions(v.version, best.version) > 0 ? v : best), undefined)
     const current = request.query.version ?? null
     if (!latest) {
