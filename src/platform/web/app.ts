@@ -3,7 +3,7 @@
 import type { Workbox } from 'workbox-window'
 import type { AppPackage } from '../types'
 import { debugLog } from '@/app/log'
-import { watchForeground } from './foreground'
+import { watchBackground, watchForeground } from './foreground'
 
 const SOURCE = 'src/platform/web/app.ts'
 /** How long to wait for the new worker to take control before reloading anyway. */
@@ -112,5 +112,6 @@ export function createWebApp(win: Window = window): WebAppPackage {
     },
     reload,
     onForeground: (listener) => watchForeground(win.document, listener),
+    onBackground: (listener) => watchBackground(win.document, listener),
   }
 }
