@@ -91,6 +91,9 @@ export function returningUserScript(auth: SignedIn): string {
   })()`
 }
 
+/** Functions handed to `page.evaluate` carry the TypeScript loader's `__name` helper; the page needs it too. */
+export const NAME_HELPER = 'globalThis.__name = (f) => f'
+
 /** No update prompt over the screens while measuring. */
 export async function quietUpdates(context: BrowserContext | Page): Promise<void> {
   await context.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
