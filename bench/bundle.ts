@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
 
-const GOAL_KB = 150
+const GOAL_KB = 100
 const MAIN_SCREEN = 'src/pages/index/index.vue'
-const TOP = 12
+const TOP = Number(process.env.BUNDLE_TOP ?? 12)
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -301,7 +301,8 @@ describe('music-list: a long list draws only what is in view', () => {
   async function mountLong(count: number, props: Record<string, unknown> = {}) {
     const items = songs(count)
     const w = mount(MusicList, { props: { items, virtual: true, ...props }, attachTo: box })
-    await flushPromises()
+    // The window's library arrives after mounting; the list then takes its full height.
+    await vi.waitFor(() => expect(w.find('.music-rows').attributes('style')).toContain('block-size'))
     await nextTick()
     return { w, items }
   }

@@ -1,8 +1,10 @@
 // Rows of a long list drawn as a window over the nearest scrolling ancestor: what is in view plus a
 // margin, so a list of thousands costs what a screenful costs. Selection and the playing mark work on
-// ids and the player's state, so rows that are not drawn keep them.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { useVirtualizer } from '@tanstack/vue-virtual'
+// ids and the player's state, so rows that are not drawn keep them. The window library loads after the
+// list has mounted (it is not part of the first screen); until then the first rows are drawn.
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
+import type { Virtualizer } from '@tanstack/virtual-core'
+import { debugLog } from '@/app/log'
 import { rpxToPx } from '@/styles/units'
 
 /** Rows drawn beyond each edge of the view. */
@@ -10,11 +12,11 @@ export const OVERSCAN = 10
 
 export interface WindowRow {
   index: number
-  /** px from the top of the list; null when every row is drawn in the flow. */
+  /** px from the top of the list; null when the row is drawn in the flow. */
   top: number | null
 }
 
-/** The nearest ancestor that scrolls vertically (or the element itself). */
+/** The nearest ancestor that scrolls vertically. */
 export function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
   for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node)
@@ -23,25 +25,34 @@ export function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
   return null
 }
 
+type Core = typeof import('@tanstack/virtual-core')
+let core: Promise<Core> | null = null
+function loadCore(): Promise<Core> {
+  core ??= import('@tanstack/virtual-core').catch((error: unknown) => {
+    core = null
+    throw error
+  })
+  return core
+}
+
 export function useVirtualRows(options: { enabled: () => boolean; count: () => number; rowUnits: number }) {
   const list: Ref<HTMLElement | null> = ref(null)
   const scroller = shallowRef<HTMLElement | null>(null)
   const margin = ref(0)
-  // Until the scroller has a height (before mounting, in a hidden or unmeasured box) every row is drawn.
+  const mounted = ref(false)
+  // Until the scroller has a height (a box that is not laid out) every row is drawn, as a plain list would.
   const measured = ref(false)
+  const virtualizer = shallowRef<Virtualizer<HTMLElement, Element> | null>(null)
+  let cleanup: (() => void) | null = null
+  let unmounted = false
 
-  const virtualizer = useVirtualizer(
-    computed(() => ({
-      count: options.enabled() ? options.count() : 0,
-      getScrollElement: () => scroller.value,
-      estimateSize: () => rpxToPx(options.rowUnits),
-      overscan: OVERSCAN,
-      scrollMargin: margin.value,
-      onChange: (instance: { scrollRect: { height: number } | null }) => {
-        if (!measured.value && (instance.scrollRect?.height ?? 0) > 0) measured.value = true
-      },
-    })),
-  )
+  const settings = () => ({
+    count: options.count(),
+    getScrollElement: () => scroller.value,
+    estimateSize: () => rpxToPx(options.rowUnits),
+    overscan: OVERSCAN,
+    scrollMargin: margin.value,
+  })
 
   // Content above the list (pictures arriving, sections filling) moves it within the scroller.
   const placeList = () => {
@@ -52,31 +63,71 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
     if (Math.abs(offset - margin.value) >= 1) margin.value = offset
   }
 
-  onMounted(() => {
-    if (!options.enabled()) return
-    scroller.value = scrollingAncestor(list.value)
-    scroller.value?.addEventListener('scroll', placeList, { passive: true })
+  async function start(): Promise<void> {
+    const box = scrollingAncestor(list.value)
+    if (!box) return
+    scroller.value = box
+    box.addEventListener('scroll', placeList, { passive: true })
     placeList()
-  })
-  onBeforeUnmount(() => scroller.value?.removeEventListener('scroll', placeList))
+    let lib: Core
+    try {
+      lib = await loadCore()
+    } catch (error) {
+      debugLog('src/components/music-list/virtual-rows.ts', 'window library did not load; every row is drawn', error)
+      return
+    }
+    if (unmounted) return
+    const instance: Virtualizer<HTMLElement, Element> = new lib.Virtualizer<HTMLElement, Element>({
+      ...settings(),
+      observeElementRect: lib.observeElementRect,
+      observeElementOffset: lib.observeElementOffset,
+      scrollToFn: lib.elementScroll,
+      onChange: (v) => {
+        if (!measured.value && (v.scrollRect?.height ?? 0) > 0) measured.value = true
+        triggerRef(virtualizer)
+      },
+    })
+    cleanup = instance._didMount()
+    instance._willUpdate()
+    virtualizer.value = instance
+  }
 
-  const mounted = ref(false)
-  onMounted(() => (mounted.value = true))
-  const active = computed(() => options.enabled() && measured.value && scroller.value !== null)
+  watch([() => options.count(), margin], () => {
+    const v = virtualizer.value
+    if (!v) return
+    v.setOptions({ ...v.options, ...settings() })
+    v._willUpdate()
+    triggerRef(virtualizer)
+  })
+
+  onMounted(() => {
+    mounted.value = true
+    if (options.enabled()) void start()
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+    scroller.value?.removeEventListener('scroll', placeList)
+    cleanup?.()
+  })
+
+  const active = computed(() => options.enabled() && measured.value && virtualizer.value !== null)
 
   const rows = computed<WindowRow[]>(() => {
-    // Before the scroller is known, a first screenful; a scroller that never gets a height (a box that is
-    // not laid out) shows every row, as a plain list would.
-    const count = !options.enabled() || mounted.value ? options.count() : Math.min(options.count(), OVERSCAN * 2)
-    if (!active.value) return Array.from({ length: count }, (_, index) => ({ index, top: null }))
-    return virtualizer.value.getVirtualItems().map((item) => ({ index: item.index, top: item.start - margin.value }))
+    const v = virtualizer.value
+    if (!active.value || !v) {
+      // Before the window is working, a first screenful; without a scroller or a height, every row.
+      const waiting = options.enabled() && (!mounted.value || (scroller.value !== null && v === null))
+      const count = waiting ? Math.min(options.count(), OVERSCAN * 2) : options.count()
+      return Array.from({ length: count }, (_, index) => ({ index, top: null }))
+    }
+    return v.getVirtualItems().map((item) => ({ index: item.index, top: item.start - margin.value }))
   })
 
-  const height = computed(() => (active.value ? `${virtualizer.value.getTotalSize()}px` : undefined))
+  const height = computed(() => (active.value && virtualizer.value ? `${virtualizer.value.getTotalSize()}px` : undefined))
 
   /** Ref callback for a drawn row, so the window learns its real height. */
   function measure(el: unknown) {
-    if (active.value && el instanceof Element) virtualizer.value.measureElement(el)
+    if (active.value && el instanceof Element) virtualizer.value?.measureElement(el)
   }
 
   return { list, rows, height, measure, active }

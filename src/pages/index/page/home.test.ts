@@ -9,6 +9,7 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import Home from './home.vue'
+import { preloadSections } from './sections'
 
 let nav: Navigator
 vi.mock('@/router/navigator', async (importOriginal) => {
@@ -23,7 +24,9 @@ vi.mock('@/router/navigator', async (importOriginal) => {
 
 let h: Harness
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The sections below the first screen are chunks of their own; have them in before the tab draws.
+  await preloadSections()
   resetFactories()
   h = createHarness()
   nav = createNavigator()
