@@ -28,14 +28,12 @@ export interface Service {
   stop(): Promise<void>
 }
 
-/** Builds the client into a temporary folder and serves it with the service on a fresh database. */
-export async function buildAndServe(label: string): Promise<Service> {
-  const outDir = await mkdtemp(join(tmpdir(), `sorvana-bench-${label}-`))
+/** Serves a built client with the service on a fresh database. */
+export async function serve(staticDir: string, label: string): Promise<Service> {
   const dataDir = await mkdtemp(join(tmpdir(), `sorvana-bench-${label}-data-`))
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: outDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise<string>((resolve, reject) => {
@@ -55,8 +53,21 @@ export async function buildAndServe(label: string): Promise<Service> {
     base,
     async stop() {
       child.kill()
-      await rm(outDir, { recursive: true, force: true })
       await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Builds the client into a temporary folder and serves it with the service on a fresh database. */
+export async function buildAndServe(label: string): Promise<Service> {
+  const outDir = await mkdtemp(join(tmpdir(), `sorvana-bench-${label}-`))
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const service = await serve(outDir, label)
+  return {
+    base: service.base,
+    async stop() {
+      await service.stop()
+      await rm(outDir, { recursive: true, force: true })
     },
   }
 }
