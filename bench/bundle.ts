@@ -104,8 +104,11 @@ try {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry)
   if (entries.length === 0) throw new Error('the manifest has no entry chunk')
   for (const [key] of entries) visit(key)
-  if (!manifest[MAIN_SCREEN]) throw new Error(`${MAIN_SCREEN} is not in the build`)
-  visit(MAIN_SCREEN)
+  // The main screen is either a chunk loaded with the entry, or part of the entry chunk itself.
+  if (manifest[MAIN_SCREEN]) visit(MAIN_SCREEN)
+  else if (![...modulesByChunk.values()].some((modules) => [...modules.keys()].some((id) => id.endsWith(MAIN_SCREEN)))) {
+    throw new Error(`${MAIN_SCREEN} is not in the build`)
+  }
 
   const eagerFiles = new Set<string>()
   for (const key of eagerKeys) {
@@ -118,7 +121,7 @@ try {
 
   const roles = new Map<string, string>()
   for (const [key, chunk] of entries) roles.set(chunk.file, `entry (${key})`)
-  roles.set(manifest[MAIN_SCREEN]!.file, 'main screen')
+  if (manifest[MAIN_SCREEN]) roles.set(manifest[MAIN_SCREEN].file, 'main screen')
   const rows: { file: string; raw: number; gz: number }[] = [{ file: 'index.html', raw: Buffer.byteLength(html), gz: gzip(Buffer.from(html)) }]
   for (const file of eagerFiles) {
     const bytes = await readFile(join(outDir, file))

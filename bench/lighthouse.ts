@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { buildAndServe, findChromium, median, signIn, type SignedIn } from './lib/app'
 
-const RUNS = 3
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
 interface Figures {
   lcp: number
