@@ -1,5 +1,7 @@
 // Prints how long it takes from tapping a downloaded song on the downloads screen to its audio playing
-// (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps.
+// (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps, at
+// 4× CPU slowdown, with 20 downloads (the reference) and with 1 000 (the 980 beyond the first 20 point at
+// their files).
 // Builds the app into a temporary folder, runs the development service on a fresh database and drives
 // the system Chromium; `dist/` is left as it is. Online the list is reached again by going back; offline
 // by starting the app afresh from its service worker (the play screen there keeps the back key).
@@ -12,6 +14,8 @@ import { chromium, type Page } from '@playwright/test'
 import { build } from 'vite'
 
 const TAPS = 20
+const CPU_SLOWDOWN = 4
+const DOWNLOAD_COUNTS = [20, 1000]
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 function findChromium(): string | undefined {
@@ -103,8 +107,8 @@ const WATCH = `
   })()
 `
 
-async function writeDownloads(page: Page, songs: { id: number; music_url: string }[]) {
-  await page.evaluate(async (items) => {
+async function writeDownloads(page: Page, songs: { id: number; music_url: string }[], count: number) {
+  await page.evaluate(async ({ items, count }) => {
     const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc', { create: true })
     const dir = await doc.getDirectoryHandle('downloads', { create: true })
     const records = []
@@ -118,8 +122,13 @@ async function writeDownloads(page: Page, songs: { id: number; music_url: string
       const when = new Date(at).toISOString()
       records.unshift({ ...song, type: 'music', local_file_path: `/_doc/downloads/${name}`, local_cover_path: null, download_time: when, created_at: when })
     }
+    // Older downloads behind the real ones, sharing their files.
+    for (let i = records.length; i < count; i++) {
+      const real: Record<string, unknown> = records[i % items.length]!
+      records.push({ ...real, id: 1_000_000 + i })
+    }
     localStorage.setItem('cache_download-records', JSON.stringify({ data: records, expired_at: Math.floor(Date.now() / 1000) + 999999 * 60 }))
-  }, songs)
+  }, { items: songs, count })
 }
 
 const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
@@ -191,7 +200,7 @@ async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ 
   return { playing: stamps.playing - stamps.tap, moved: stamps.moved - stamps.tap }
 }
 
-async function series(page: Page, label: 'online' | 'offline') {
+async function series(page: Page, label: 'online' | 'offline', count: number) {
   const playing: number[] = []
   const moved: number[] = []
   for (let i = 0; i < TAPS; i++) {
@@ -200,7 +209,7 @@ async function series(page: Page, label: 'online' | 'offline') {
     moved.push(taken.moved)
   }
   console.log(
-    `${label.padEnd(8)} tap → "playing": median ${ms(median(playing))} (min ${ms(Math.min(...playing))}, max ${ms(Math.max(...playing))});` +
+    `${String(count).padStart(5)} downloads ${label.padEnd(8)} tap → "playing": median ${ms(median(playing))} (min ${ms(Math.min(...playing))}, max ${ms(Math.max(...playing))});` +
       ` tap → clock moving: median ${ms(median(moved))} (min ${ms(Math.min(...moved))}, max ${ms(Math.max(...moved))}), ${TAPS} taps`,
   )
 }
@@ -221,35 +230,40 @@ try {
     headers: { Authorization: `Bearer ${auth.token}` },
   })
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
-  const page = await context.newPage()
-  // No update prompt over the screens while measuring.
-  await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
-  await page.addInitScript({ content: WATCH })
-  await page.addInitScript((signedIn) => {
-    if (sessionStorage.getItem('bench-seeded')) return
-    sessionStorage.setItem('bench-seeded', '1')
-    const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
-    localStorage.setItem('locale', JSON.stringify('zh-Hans'))
-    localStorage.setItem('direction', JSON.stringify('direction-ltr'))
-    localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
-    localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
-    localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
-  }, auth)
-  await page.goto('/')
-  await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
-  await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })))
+  console.log(`at ${CPU_SLOWDOWN}× CPU slowdown; the 20-download figures are the reference:`)
+  for (const count of DOWNLOAD_COUNTS) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
+    const page = await context.newPage()
+    // No update prompt over the screens while measuring.
+    await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
+    await page.addInitScript({ content: WATCH })
+    await page.addInitScript((signedIn) => {
+      if (sessionStorage.getItem('bench-seeded')) return
+      sessionStorage.setItem('bench-seeded', '1')
+      const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
+      localStorage.setItem('locale', JSON.stringify('zh-Hans'))
+      localStorage.setItem('direction', JSON.stringify('direction-ltr'))
+      localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
+      localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
+      localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
+    }, auth)
+    await page.goto('/')
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
+    await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })), count)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  await openDownloads(page)
-  await series(page, 'online')
+    await openDownloads(page)
+    await series(page, 'online', count)
 
-  // Without a network the app turns into the player of its downloads; the downloads screen still opens.
-  await page.evaluate(() => navigator.serviceWorker?.ready)
-  await context.setOffline(true)
-  await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
-  await openDownloads(page)
-  await series(page, 'offline')
-  await context.close()
+    // Without a network the app turns into the player of its downloads; the downloads screen still opens.
+    await page.evaluate(() => navigator.serviceWorker?.ready)
+    await context.setOffline(true)
+    await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
+    await openDownloads(page)
+    await series(page, 'offline', count)
+    await context.close()
+  }
 } finally {
   await browser.close()
   service?.kill()
