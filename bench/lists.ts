@@ -85,7 +85,7 @@ async function tapToPlaying(page: Page): Promise<number> {
         const play = HTMLMediaElement.prototype.play
         let start = 0
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          const el = this
+          const el: HTMLMediaElement = this as HTMLMediaElement
           if (!(el.currentSrc || el.src).startsWith('data:')) {
             el.addEventListener(
               'playing',

@@ -25,8 +25,14 @@ export async function precompressDir(dir: string): Promise<number> {
     const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
     const gz = gzipSync(bytes, { level: 9 })
     // A copy that is not smaller is not worth a second file.
-    if (br.length < bytes.length) await writeFile(`${file}.br`, br), written++
-    if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz), written++
+    if (br.length < bytes.length) {
+      await writeFile(`${file}.br`, br)
+      written++
+    }
+    if (gz.length < bytes.length) {
+      await writeFile(`${file}.gz`, gz)
+      written++
+    }
   }
   return written
 }

@@ -4,8 +4,10 @@
 // list has mounted (it is not part of the first screen); until then the first rows are drawn.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
 import type { Virtualizer } from '@tanstack/virtual-core'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { rpxToPx } from '@/styles/units'
+
+const SOURCE = moduleSource(import.meta.url)
 
 /** Rows drawn beyond each edge of the view. */
 export const OVERSCAN = 10
@@ -73,7 +75,7 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
     try {
       lib = await loadCore()
     } catch (error) {
-      debugLog('src/components/music-list/virtual-rows.ts', 'window library did not load; every row is drawn', error)
+      debugLog(SOURCE, 'window library did not load; every row is drawn', error)
       return
     }
     if (unmounted) return

@@ -2,12 +2,12 @@
 // render. One definition per sheet for every host, so once a sheet's code is in, a later screen draws
 // it at once, in the same render as itself.
 import { defineAsyncComponent, defineComponent, h, markRaw, shallowRef, watch, type Component } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 
-const SOURCE = 'src/components/shared/lazy-sheets.ts'
+const SOURCE = moduleSource(import.meta.url)
 
-const Unavailable = markRaw(defineComponent({ name: 'sheet-unavailable', render: () => null }))
+const Unavailable = markRaw(defineComponent({ name: 'SheetUnavailable', render: () => null }))
 
 function lazySheet<T extends Component>(name: string, loader: () => Promise<{ default: T }>): T {
   return markRaw(
@@ -49,7 +49,7 @@ function repeatDownloadRequest(): void {
  */
 export const DownloadFloat = markRaw(
   defineComponent({
-    name: 'lazy-download-float',
+    name: 'LazyDownloadFloat',
     setup() {
       const sys = useSysStore()
       const atStart = sys.tempDownload

@@ -1,7 +1,9 @@
 // The WeChat facility (sandbox sheets or the WeChat browser's bridge) is only needed on sign-in, payment
 // and sharing: its code is fetched on the first call, not with the app.
 import type { WeChat } from '../types'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
+
+const SOURCE = moduleSource(import.meta.url)
 
 export function lazyWeChat(load: () => Promise<WeChat>): WeChat {
   let made: Promise<WeChat> | null = null
@@ -19,7 +21,7 @@ export function lazyWeChat(load: () => Promise<WeChat>): WeChat {
       redirect: (url) => {
         get().then(
           (w) => w.oauth.redirect(url),
-          (error: unknown) => debugLog('src/platform/web/wechat-lazy.ts', 'sign-in redirect', error),
+          (error: unknown) => debugLog(SOURCE, 'sign-in redirect', error),
         )
       },
     },

@@ -2,9 +2,11 @@
 // banners, the shortcut menu and the search ticker paint first, these follow a moment later. The tab asks
 // for them while its home-page request is on its way.
 import { defineAsyncComponent, defineComponent, markRaw, type Component } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const Missing = markRaw(defineComponent({ name: 'section-unavailable', render: () => null }))
+const SOURCE = moduleSource(import.meta.url)
+
+const Missing = markRaw(defineComponent({ name: 'SectionUnavailable', render: () => null }))
 
 const loaders: Array<() => Promise<unknown>> = []
 
@@ -15,7 +17,7 @@ function lazySection<T extends Component>(name: string, fetch: () => Promise<{ d
       (module) => module.default,
       (error: unknown) => {
         // A chunk that cannot be fetched leaves the section out; the rest of the tab works.
-        debugLog('src/pages/index/page/sections.ts', 'section did not load', name, error)
+        debugLog(SOURCE, 'section did not load', name, error)
         return Missing as unknown as T
       },
     ))
