@@ -199,7 +199,7 @@ async function firstFiveSeconds(dir: string): Promise<void> {
       const page = await context.newPage()
       const seen: { url: string; sent: number; gz: number; encoding: string; worker: boolean }[] = []
       const started = Date.now()
-      page.on('response', async (response) => {
+      context.on('response', async (response) => {
         const type = response.request().resourceType()
         if (!['document', 'script', 'stylesheet'].includes(type) || Date.now() - started > 5000) return
         try {
@@ -219,7 +219,6 @@ async function firstFiveSeconds(dir: string): Promise<void> {
       await page.goto('/')
       await page.waitForTimeout(5000 - (Date.now() - started))
       await context.close()
-      if (process.env.BUNDLE_URLS) console.log(seen.map((r) => `${r.url} ${r.worker}`).join('\n'))
       for (const [label, rows] of [
         ['by the page', seen.filter((r) => !r.worker)],
         ['by the offline worker (precache)', seen.filter((r) => r.worker)],
