@@ -32,15 +32,15 @@ describe('cover-image: which picture is fetched', () => {
     expect(picture(other).attributes('fetchpriority')).toBeUndefined()
   })
 
-  it('a held picture, or one under a covering screen, shows the placeholder until released', async () => {
+  it('a held picture, or one under a covering screen, leaves the box empty until released', async () => {
     const held = ref(true)
     const w = mount(CoverImage, { props: { src: '/media/a.png', hold: false }, global: { provide: { [PICTURES_HELD as symbol]: held } } })
-    expect(picture(w).exists()).toBe(false)
+    expect(w.find('img').exists()).toBe(false)
     held.value = false
     await w.vm.$nextTick()
     expect(picture(w).attributes('src')).toBe('/media/a.png')
     await w.setProps({ hold: true })
-    expect(picture(w).exists()).toBe(false)
+    expect(w.find('img').exists()).toBe(false)
   })
 
   it('tells when the picture has arrived or failed', async () => {
