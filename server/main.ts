@@ -2,6 +2,7 @@ import { loadConfig } from './config'
 import { buildApp } from './app'
 import { buildCatalogue } from './seed/catalogue'
 import { isSeeded, seedDatabase } from './seed/index'
+import { scaleOf, seedGenerated } from './seed/scale'
 
 const config = loadConfig()
 const app = await buildApp({ dataDir: config.dataDir, sandbox: config.sandbox, staticDir: config.staticDir, logger: { level: 'warn' } })
@@ -10,6 +11,9 @@ const catalogue = buildCatalogue()
 if (!isSeeded(app.repos)) {
   const started = Date.now()
   seedDatabase(app.db, catalogue)
+  // SEED_SCALE=large adds 100 000 generated songs and what goes with them (rows only) to a fresh database.
+  const scale = scaleOf(process.env.SEED_SCALE)
+  if (scale) seedGenerated(app.db, scale)
   console.log(`seeded the catalogue into ${config.dataDir} in ${Date.now() - started} ms`)
 }
 // Pictures are drawn once and kept; audio is made when a song is first played.

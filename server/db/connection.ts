@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations } from './migrations/index'
+import { namesOf, searchTerms } from '../lib/search'
 
 export type Db = Database.Database
 
@@ -13,8 +14,16 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  registerFunctions(db)
   migrate(db)
   return db
+}
+
+/** Functions the schema's triggers call; every connection that writes the catalogue needs them. */
+export function registerFunctions(db: Db): void {
+  db.function('search_terms_of', { deterministic: true }, (name: unknown, translations: unknown) =>
+    JSON.stringify(searchTerms(namesOf(typeof name === 'string' ? name : null, typeof translations === 'string' ? translations : null))),
+  )
 }
 
 export function migrate(db: Db): void {

@@ -271,6 +271,8 @@ export function mvRecords(ctx: RecordContext, rows: readonly MvRow[], opts: { de
     const category = row.category_id !== null ? repos.categories.get(row.category_id) : undefined
     return {
       id: row.id,
+      // Says what the record is wherever it travels (a download record is filed by it).
+      type: 'mv' as const,
       name: row.name,
       translations: translationsOf(row.translations),
       cover: mediaUrl(row.cover),

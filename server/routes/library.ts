@@ -210,9 +210,7 @@ const library: FastifyPluginAsync = async (app) => {
       const ctx = contextOf(request)
       const keyword = request.body.keyword.trim()
       const paging = readPaging({ page: request.body.page, per_page: request.body.search_limit }, 14)
-      const filter = { keyword, order: 'hot' as const }
-      const rows = keyword ? repos.musics.list(filter, paging.perPage, paging.offset) : []
-      const total = keyword ? repos.musics.count(filter) : 0
+      const { rows, total } = keyword ? repos.musics.page({ keyword }, paging.perPage, paging.offset) : { rows: [], total: 0 }
       return ok(paged(musicRecords(ctx, rows), paging, total))
     },
   )

@@ -1,4 +1,5 @@
 import { initialSchema } from './001-initial'
+import { searchTermsSchema } from './002-search-terms'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -10,4 +11,5 @@ export interface Migration {
 // Append new migrations here (never edit an applied one).
 export const migrations: Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
+  { version: 2, name: 'search terms', sql: searchTermsSchema },
 ]
