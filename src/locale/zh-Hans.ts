@@ -285,9 +285,23 @@ export const zhHansSource = {
     '朋友圈',
     '自动扣费管理',
     '我的评论',
-    // catalogue screens
+    // play modes and lyrics
+    '顺序播放',
+    '列表循环',
+    '单曲循环',
+    '随机播放',
+    '歌词',
+    '暂无歌词',
+    // failures and retries
+    '网络已恢复',
     '加载失败',
     '重试',
+    '支付失败',
+    '存储空间不足',
+    '登录失败',
+    '操作失败',
+    '评论失败',
+    // catalogue screens
     '收藏',
     '已添加到收藏',
     '已从收藏中移除',

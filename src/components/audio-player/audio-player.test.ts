@@ -163,6 +163,7 @@ describe('audio-player: the heart', () => {
     await w.find('[data-role="favorite"]').trigger('click')
     await flushPromises()
     expect(player.data.list[0]!.is_favorited).toBe(true)
+    expect(h.fake.feedback.toasts.map((toast) => toast.title)).toEqual(['操作失败'])
   })
 
   it('sends a signed-out listener to the login screen instead of the service', async () => {
@@ -251,5 +252,25 @@ describe('audio-player: speed and sleep-timer sheets', () => {
     expect(player.data.stopTime).toBe(h.fake.clock.now() + 1800000)
     expect(w.find('.timer-float .float-layout').classes()).not.toContain('float-layout-show')
     player.stopTime({ time: 0 })
+  })
+})
+
+describe('audio-player: play mode button', () => {
+  it.each([
+    ['zh-Hans', ['列表循环', '单曲循环', '随机播放', '顺序播放']],
+    ['ug-CN', ['تىزىملىكنى تەكرارلاش', 'بىر ناخشىنى تەكرارلاش', 'ئارىلاش قويۇش', 'تەرتىپ بويىچە قويۇش']],
+  ] as const)('cycles through the modes with a label in %s', async (locale, labels) => {
+    setI18nLocale(locale)
+    const music = song()
+    const player = engineAt([music], 0, 0)
+    const w = mountPanel(music)
+    const button = () => w.find('[data-role="mode"]')
+    const seen: string[] = []
+    for (let i = 0; i < labels.length; i++) {
+      await button().trigger('click')
+      seen.push(button().attributes('aria-label') ?? '')
+    }
+    expect(seen).toEqual(labels)
+    expect(player.data.mode).toBe('order')
   })
 })
