@@ -32,8 +32,9 @@ async function openPlaylist(count: number): Promise<VueWrapper> {
   h.route('GET', '/collection-musics/4', () => ({ statusCode: 200, data: { data: songs } }))
   h.route('POST', '/collections/4/musics', (call) => {
     const ids = (call.data as { music_ids: unknown[] }).music_ids
+    const before = songs.length
     songs = songs.filter((s) => !ids.includes(s.id))
-    return { statusCode: 200, data: { message: '已移除' } }
+    return { statusCode: 200, data: { data: { removed: before - songs.length }, message: '已移除' } }
   })
   const harness = screenHarness('/pages/detail/collection?id=4', nav)
   const w = mount(Playlist, { global: { provide: harness.provide }, attachTo: document.body })
