@@ -25,8 +25,6 @@ test.describe('network supervision', () => {
     })
     await expect(screens(page)).toHaveCount(2)
 
-    // A call cut off by the loss would take the offline flag before the network event does.
-    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await expect(page.getByText('离线模式下暂无已下载的音乐')).toBeVisible()
     await expect(screens(page)).toHaveCount(2)
@@ -70,8 +68,6 @@ test.describe('network supervision', () => {
     await page.reload()
     await expect(page.locator(MAIN)).toHaveCount(1)
 
-    // A call cut off by the loss would take the offline flag before the network event does.
-    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await expect(page.locator(PLAY)).toHaveCount(1)
     await expect(screens(page)).toHaveCount(1)
