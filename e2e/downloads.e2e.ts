@@ -4,7 +4,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiGet, audioState, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
+import { apiGet, audioState, freshMember, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
 
 const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
 
@@ -190,7 +190,8 @@ test.describe('downloads', () => {
   })
 
   test('a member pays for a song with a download price in the sandbox, and it then downloads by itself', async ({ page, request }) => {
-    const auth = await signIn(request, 'member')
+    // A member of its own: the download it pays for stays bought, and a repeated run must find one unpaid.
+    const auth = await freshMember(request)
     const songs = await homeSongs(request, auth)
     const index = songs.findIndex((song) => song.need_download_payment === true && song.is_download_purchased !== true)
     expect(index, 'the home tab lists a song with a download price').toBeGreaterThanOrEqual(0)
@@ -253,10 +254,14 @@ test.describe('downloads', () => {
     const state = await waitForAudioTime(page, 0.3)
     expect(state.src).toMatch(/^blob:/)
     expect(state.elements).toBe(1)
+    // The play list is drawn in the drawer once it is opened.
+    await play.locator('[data-role="menu"]').click()
     const drawerRows = play.locator('[data-role="drawer"] [data-role="row"]')
     await expect(drawerRows).toHaveCount(16)
     await expect(drawerRows.nth(15).locator('[data-role="playing"]')).toHaveCount(1)
     await expect(drawerRows.nth(15)).toContainText(newestFirst[15]!.name)
+    await play.locator('[data-role="close-drawer"]').click()
+    await expect(play.locator('[data-role="drawer"]')).not.toHaveClass(/play-drawer-show/)
 
     // Back on the list, choose the first two and delete them.
     await play.locator('.navbar-back').click()
