@@ -47,7 +47,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
-    proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/media': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/sandbox': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+    // scripts/dev.mjs passes the port the service really listens on (PORT=0 is resolved there).
+    proxy: Object.fromEntries(['/api', '/media', '/sandbox'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8080}`])),
   },
   build: { target: 'es2022' },
 })

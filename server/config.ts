@@ -25,6 +25,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR?.trim() || './data'),
     sandbox: flag(env.SANDBOX, true),
-    staticDir: resolve(env.STATIC_DIR?.trim() || 'dist'),
+    // Unset: the built client in dist/; set but empty: no static files (the dev loop serves the client itself).
+    staticDir: env.STATIC_DIR === undefined ? resolve('dist') : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null,
   }
 }
