@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { createRepos, openDatabase } from './db/index'
 import type { ServiceConfig } from './config'
 import { installAuth } from './lib/auth'
+import { installContract } from './lib/contract'
 import { ApiError } from './lib/errors'
 import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
 import { installResponseCache } from './lib/response-cache'
@@ -76,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   installAuth(app)
+  installContract(app)
   installResponseCache(app)
 
   // One handler for every failure: a status and a message in the caller's language, never a stack trace.

@@ -1,0 +1,41 @@
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import { match, paths, type Declaration } from '../../contract'
+
+export const API_PREFIX = '/api/v1/mp'
+
+/** The contract's path for a registered address: below the API base, or as it is for media and the sandbox. */
+export function contractPath(url: string): string | null {
+  if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)) return url.slice(API_PREFIX.length)
+  if (/^\/(media|sandbox)\//.test(url)) return url
+  return null
+}
+
+export function declarationOf(method: string, url: string, table: Record<string, Declaration> = paths): Declaration | undefined {
+  const path = contractPath(url)
+  if (path === null) return undefined
+  // Exact declared text first, so a parameter route never borrows a sibling's declaration.
+  return Object.values(table).find((d) => d.method === method && d.path === path) ?? undefined
+}
+
+/**
+ * Every service path takes its request schemas from the contract; a path the contract does not declare fails at
+ * start, so the two cannot drift apart.
+ */
+export function installContract(app: FastifyInstance, table: Record<string, Declaration> = paths): void {
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (contractPath(route.url) === null) return
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue
+      const d = declarationOf(method, route.url, table)
+      if (!d) throw new Error(`${method} ${route.url} has no declaration in contract/paths.ts`)
+      route.schema = {
+        ...route.schema,
+        ...(d.params ? { params: d.params } : {}),
+        ...(d.query ? { querystring: d.query } : {}),
+        ...(d.body ? { body: d.body } : {}),
+      }
+    }
+  })
+}
+
+export { match }
