@@ -49,6 +49,9 @@ const list = <T extends TSchema>(item: T) => Type.Array(item)
 const Toggled = Type.Object({}, { description: 'the new state of the toggled flag' })
 const Cashier = Type.Object({ order_no: Opt(Type.String()), status: Opt(Type.String()) })
 
+// After a post the client reloads the list, so the answer need only be a record.
+const Posted = Type.Partial(R.Comment)
+
 const declare = <const D extends Declaration>(d: D) => d
 
 export const paths = {
@@ -115,10 +118,10 @@ export const paths = {
   'POST /mvs/:id/like': declare({ method: 'POST', path: '/mvs/:id/like', params: idParams, data: Toggled }),
 
   'GET /musics/:id/comments': declare({ method: 'GET', path: '/musics/:id/comments', params: idParams, query: pagedQuery(), data: list(R.Comment), paged: true }),
-  'POST /musics/:id/comments': declare({ method: 'POST', path: '/musics/:id/comments', params: idParams, body: messageBody, data: R.Comment }),
+  'POST /musics/:id/comments': declare({ method: 'POST', path: '/musics/:id/comments', params: idParams, body: messageBody, data: Posted }),
   'GET /mvs/:id/comments': declare({ method: 'GET', path: '/mvs/:id/comments', params: idParams, query: pagedQuery(), data: list(R.Comment), paged: true }),
-  'POST /mvs/:id/comments': declare({ method: 'POST', path: '/mvs/:id/comments', params: idParams, body: messageBody, data: R.Comment }),
-  'POST /comments/:id/reply': declare({ method: 'POST', path: '/comments/:id/reply', params: idParams, body: Type.Object({ message: messageBody.properties.message }), data: R.Comment }),
+  'POST /mvs/:id/comments': declare({ method: 'POST', path: '/mvs/:id/comments', params: idParams, body: messageBody, data: Posted }),
+  'POST /comments/:id/reply': declare({ method: 'POST', path: '/comments/:id/reply', params: idParams, body: messageBody, data: Posted }),
   'POST /comments/:id/like': declare({ method: 'POST', path: '/comments/:id/like', params: idParams, data: Toggled }),
   'DELETE /comments/:id': declare({ method: 'DELETE', path: '/comments/:id', params: idParams, data: Nothing }),
   'GET /comments/mine': declare({ method: 'GET', path: '/comments/mine', query: pagedQuery(), data: list(R.MyComment), paged: true }),
@@ -153,7 +156,7 @@ export const paths = {
     method: 'GET',
     path: '/app-version/check',
     query: Type.Object({ version: Opt(Type.String({ maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' })) }),
-    data: Type.Object({ has_update: Type.Boolean() }),
+    data: Type.Object({ has_update: Opt(Type.Boolean()), latest: Opt(Type.Union([Loose, Type.Null()])) }),
   }),
   'POST /pay/unify': declare({
     method: 'POST',

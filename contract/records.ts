@@ -3,6 +3,8 @@
 import { Type, type Static, type TSchema } from 'typebox'
 
 const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema)
+/** Typed as `schema` but never refused: parts the client reads defensively and shows only when they make sense. */
+const Tolerated = <T extends TSchema>(_schema: T) => Type.Unsafe<Static<T>>({})
 const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 export const Id = Type.Union([Type.Integer(), Type.String()])
@@ -26,12 +28,15 @@ export const Singer = Type.Object({
   is_subscribed: Opt(Type.Boolean()),
 })
 
+/** A singer inside a song, album or MV record: the client shows whatever names it has. */
+export const SingerBrief = Type.Partial(Singer)
+
 export const Music = Type.Object({
   id: Id,
   name: Opt(Text),
   translations: Opt(Translations),
   cover: Opt(Text),
-  singers: Opt(Type.Array(Singer)),
+  singers: Opt(Type.Array(SingerBrief)),
   music_url: Opt(Text),
   duration: Opt(Type.Number()),
   need_payment: Opt(Type.Boolean()),
@@ -55,8 +60,8 @@ export const Album = Type.Object({
   translations: Opt(Translations),
   cover: Opt(Text),
   description: Opt(Text),
-  singer: Opt(OrNull(Singer)),
-  singers: Opt(Type.Array(Singer)),
+  singer: Opt(OrNull(SingerBrief)),
+  singers: Opt(Type.Array(SingerBrief)),
   musics_count: Opt(Count),
   is_favorited: Opt(Type.Boolean()),
   favorites_count: Opt(Count),
@@ -103,7 +108,7 @@ export const Mv = Type.Object({
   translations: Opt(Translations),
   cover: Opt(Text),
   description: Opt(Text),
-  singers: Opt(Type.Array(Singer)),
+  singers: Opt(Type.Array(SingerBrief)),
   mv_url: Opt(Text),
   view_count: Opt(Count),
   category: Opt(OrNull(Category)),
@@ -163,7 +168,8 @@ export const User = Type.Object({
   singer: Opt(OrNull(Singer)),
 })
 
-export const SignIn = Type.Object({ token: Type.String({ minLength: 1 }), user: User })
+/** The sign-in store checks the token and user itself, and says so in its own words. */
+export const SignIn = Type.Object({ token: Opt(Type.String()), user: Opt(OrNull(Type.Partial(User))) })
 
 const ActionData = Type.Object({
   id: Opt(Id),
@@ -184,20 +190,23 @@ export const ActionItem = Type.Object({
   to: Opt(Text),
 })
 
+// Every part of the home page is drawn only when it makes sense, so a broken part hides that section alone.
 export const HomePage = Type.Object({
-  albums: Opt(Type.Array(Album)),
-  singers: Opt(Type.Array(Singer)),
+  albums: Opt(Tolerated(Type.Array(Album))),
+  singers: Opt(Tolerated(Type.Array(Singer))),
   advertisements: Opt(
-    OrNull(
-      Type.Object({
-        banners: Opt(Type.Array(ActionItem)),
-        navigations: Opt(Type.Array(ActionItem)),
-        popups: Opt(Type.Array(ActionItem)),
-      }),
+    Tolerated(
+      OrNull(
+        Type.Object({
+          banners: Opt(Type.Array(ActionItem)),
+          navigations: Opt(Type.Array(ActionItem)),
+          popups: Opt(Type.Array(ActionItem)),
+        }),
+      ),
     ),
   ),
-  latest_view: Opt(Type.Array(Type.Object({ id: Opt(Id), title: Opt(Text) }))),
-  recommend_articles: Opt(Type.Array(Type.Object({ cover_image_preview: Opt(Text) }))),
+  latest_view: Opt(Tolerated(Type.Array(Type.Object({ id: Opt(Id), title: Opt(Text) })))),
+  recommend_articles: Opt(Tolerated(Type.Array(Type.Object({ cover_image_preview: Opt(Text) })))),
 })
 
 export const ListeningHistoryEntry = Type.Object({ music: Opt(OrNull(Music)) })
@@ -251,8 +260,9 @@ export const PointsRecord = Type.Object({
   created_at: Opt(Text),
 })
 
-export const UserPoster = Type.Object({ poster_url: Type.String() })
-export const ItemPoster = Type.Object({ url: Type.String() })
+// The share sheet checks the address itself before it downloads anything.
+export const UserPoster = Type.Object({ poster_url: Opt(Text) })
+export const ItemPoster = Type.Object({ url: Opt(Text) })
 
 export const CashList = Type.Object({
   list: Opt(Type.Array(Type.Object({ id: Opt(Id), price: Opt(Money), auto_approved: Opt(Type.Boolean()) }))),

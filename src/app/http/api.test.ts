@@ -62,7 +62,7 @@ describe('request: address and headers', () => {
   })
 
   it('sends the cached token as a bearer and omits the header without one', async () => {
-    h.answer('GET', '/user', { data: {} })
+    h.answer('GET', '/user', { data: make.user() })
     await api.request({ url: '/user' })
     expect('Authorization' in lastCall().header).toBe(false)
 

@@ -2,6 +2,7 @@ import { platform, type HttpMethod, type HttpResponse, type PlatformFailure, typ
 import { config } from '@/config'
 import { debugLog, redact } from '@/app/log'
 import { appCache } from './cache'
+import { checkAnswer } from './check'
 import type { Id, SignIn } from './records'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useLoginStore } from '@/app/store/login/login.store'
@@ -133,6 +134,8 @@ export class ApiClient {
     }
     if (answer.statusCode >= 400) throw answer.data
     safely('src/app/http/api.ts:request', () => useSysStore().setOfflineMode(false))
+    // A success status with a body that is not what the path answers is a failure, never data.
+    if (version === 'v1' && channel === 'mp') checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
     return answer.data as Envelope<T>
   }
 
@@ -181,6 +184,7 @@ export class ApiClient {
       throw failure
     }
     if (answer.statusCode >= 400) throw answer
+    if (version === 'v1' && channel === 'mp') checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
     const body = answer.data as { data?: { pay?: unknown } } | null
     const orderInfo = body && typeof body === 'object' ? body.data?.pay : undefined
     // The log masks the payment signature; the order itself goes to the cashier unchanged.

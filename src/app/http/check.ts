@@ -1,0 +1,53 @@
+import { Compile } from 'typebox/compile'
+import type { TSchema } from 'typebox'
+import { debugLog } from '@/app/log'
+import type { PlatformFailure } from '@/platform'
+import { match, paths } from '../../../contract'
+
+/** What a call rejects with when a successful status came with a body that is not what the path answers. */
+export interface InvalidAnswer extends PlatformFailure {
+  statusCode: number
+  /** Why the answer was refused, for the log; never shown to the user. */
+  invalidAnswer: string
+}
+
+export function isInvalidAnswer(value: unknown): value is InvalidAnswer {
+  return !!value && typeof value === 'object' && typeof (value as Partial<InvalidAnswer>).invalidAnswer === 'string'
+}
+
+// Compiled on a path's first answer and kept.
+const checkers = new WeakMap<TSchema, ReturnType<typeof Compile>>()
+
+function firstError(schema: TSchema, value: unknown): string | null {
+  let checker = checkers.get(schema)
+  if (!checker) checkers.set(schema, (checker = Compile(schema)))
+  if (checker.Check(value)) return null
+  const first = checker.Errors(value)[0]
+  return first ? `${first.instancePath || '/'} ${first.message}` : 'does not match'
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * Why a successful answer of `method path` cannot be used, or null when it can: the body must be the service's
+ * envelope and its `data` what the contract declares for the path. Paths the contract does not know pass.
+ */
+export function answerProblem(method: string, path: string, body: unknown): string | null {
+  if (typeof body === 'string') return body.trim().startsWith('<') ? 'an HTML page, not JSON' : 'not JSON (cut off or garbled)'
+  if (!isRecord(body)) return 'not an answer envelope'
+  if (!('data' in body)) return 'no data in the answer'
+  if (body.meta !== undefined && body.meta !== null && !isRecord(body.meta)) return 'meta is not a record'
+  const declaration = match(paths, method, path)
+  if (!declaration || declaration.raw) return null
+  const problem = firstError(declaration.data, body.data)
+  return problem === null ? null : `data ${problem}`
+}
+
+/** Refuses an answer that `answerProblem` finds fault with, logging the reason. */
+export function checkAnswer(method: string, path: string, statusCode: number, body: unknown): void {
+  const problem = answerProblem(method, path, body)
+  if (problem === null) return
+  debugLog('app/http/check', `${method} ${path}: refused answer, ${problem}`)
+  // The failure shape of the platform, worded so that nothing reads it as a lost network.
+  throw { errMsg: 'request:invalid answer', statusCode, invalidAnswer: problem } satisfies InvalidAnswer
+}
