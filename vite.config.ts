@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { answerSchemas } from './contract/vite-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   plugins: [
     vue(),
+    answerSchemas(),
     // The offline app shell. The worker waits after an update until the app installs it
     // (src/platform/web/service-worker.ts registers it). API and media are not routed through it,
     // so they stay network-only and a stale answer is never served.

@@ -1,7 +1,7 @@
 // One declaration per service path: what the request may carry (params, query, body) and what the answer's `data`
 // holds. The service validates requests with these schemas; the client checks answers with them.
 import { Type, type Static, type TSchema } from 'typebox'
-import * as R from './records'
+import * as R from './records.ts'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

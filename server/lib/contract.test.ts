@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths, type Declaration, type PathKey } from '../../contract'
+import { schemaProblem, type JsonSchema } from '../../src/app/http/schema-check'
 import { API_PREFIX, installContract } from './contract'
 import { api, makeTestApp, signIn, type TestApp } from './testing'
 
@@ -87,6 +88,8 @@ describe('answers match their declarations', () => {
     expect(res.statusCode, res.body).toBeLessThan(300)
     const body = res.json()
     expect(Value.Errors(d.data, body.data).map((e) => `${e.instancePath} ${e.message}`)).toEqual([])
+    // The phone's own reader of the same schema must agree.
+    expect(schemaProblem(JSON.parse(JSON.stringify(d.data)) as JsonSchema, body.data)).toBeNull()
     if (d.paged) expect(body.meta).toMatchObject({ current_page: expect.any(Number), per_page: expect.any(Number) })
   })
 })

@@ -1,8 +1,8 @@
-import { Compile } from 'typebox/compile'
-import type { TSchema } from 'typebox'
+import table from 'virtual:answer-schemas'
 import { debugLog } from '@/app/log'
 import type { PlatformFailure } from '@/platform'
-import { match, paths } from '../../../contract'
+import { match } from '../../../contract/match'
+import { schemaProblem, type JsonSchema } from './schema-check'
 
 /** What a call rejects with when a successful status came with a body that is not what the path answers. */
 export interface InvalidAnswer extends PlatformFailure {
@@ -13,17 +13,6 @@ export interface InvalidAnswer extends PlatformFailure {
 
 export function isInvalidAnswer(value: unknown): value is InvalidAnswer {
   return !!value && typeof value === 'object' && typeof (value as Partial<InvalidAnswer>).invalidAnswer === 'string'
-}
-
-// Compiled on a path's first answer and kept.
-const checkers = new WeakMap<TSchema, ReturnType<typeof Compile>>()
-
-function firstError(schema: TSchema, value: unknown): string | null {
-  let checker = checkers.get(schema)
-  if (!checker) checkers.set(schema, (checker = Compile(schema)))
-  if (checker.Check(value)) return null
-  const first = checker.Errors(value)[0]
-  return first ? `${first.instancePath || '/'} ${first.message}` : 'does not match'
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
@@ -37,9 +26,9 @@ export function answerProblem(method: string, path: string, body: unknown): stri
   if (!isRecord(body)) return 'not an answer envelope'
   if (!('data' in body)) return 'no data in the answer'
   if (body.meta !== undefined && body.meta !== null && !isRecord(body.meta)) return 'meta is not a record'
-  const declaration = match(paths, method, path)
+  const declaration = match(table, method, path)
   if (!declaration || declaration.raw) return null
-  const problem = firstError(declaration.data, body.data)
+  const problem = schemaProblem(declaration.data as JsonSchema, body.data)
   return problem === null ? null : `data ${problem}`
 }
 
