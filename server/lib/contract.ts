@@ -1,5 +1,9 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { match, paths, type Declaration } from '../../contract'
+import type * as C from '../../contract/records'
+import type { HasFields } from '../../contract/agree'
+import type { planRecord } from '../routes/memberships'
+import type { AlbumRecord, CollectionRecord, MusicRecord, MvRecord, authorRecord, categoryRecord, tagRecord, userRecord } from './records'
 
 export const API_PREFIX = '/api/v1/mp'
 
@@ -39,3 +43,17 @@ export function installContract(app: FastifyInstance, table: Record<string, Decl
 }
 
 export { match }
+
+// A field the contract names that a record builder no longer writes (renamed on either side) fails the type check.
+export type RecordsCarryContractFields = [
+  HasFields<MusicRecord, typeof C.Music>,
+  HasFields<AlbumRecord, typeof C.Album>,
+  HasFields<MvRecord, typeof C.Mv>,
+  HasFields<CollectionRecord, typeof C.Collection>,
+  HasFields<ReturnType<typeof userRecord>, typeof C.User>,
+  HasFields<ReturnType<typeof tagRecord>, typeof C.Tag>,
+  HasFields<ReturnType<typeof categoryRecord>, typeof C.Category>,
+  HasFields<ReturnType<typeof planRecord>, typeof C.Membership>,
+  HasFields<ReturnType<typeof authorRecord>, typeof C.CommentAuthor>,
+]
+export const recordsCarryContractFields: RecordsCarryContractFields = [true, true, true, true, true, true, true, true, true]
