@@ -56,7 +56,9 @@ test.describe('update prompt', () => {
     // asks as the old build, so the service asks again.
     await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true))
     await prompt.locator('[data-role="update"]').click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false)
+    // A read that meets the reload half way finds no page to read from; it counts as not reloaded yet.
+    const beforeUpdate = () => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false).catch(() => true)
+    await expect.poll(beforeUpdate).toBe(false)
     await expect(page.locator(MAIN)).toHaveCount(1)
     await expect(page.locator(PROMPT)).toBeVisible()
     await expect(page.locator(PROMPT).locator('[data-role="later"]')).toHaveCount(0)

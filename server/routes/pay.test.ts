@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, makeTestApp, signIn, testCatalogue, type TestApp } from '../lib/testing'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the service writes them
 type Json = Record<string, any>
 
 let t: TestApp

@@ -42,7 +42,6 @@ const hosts = (w: VueWrapper) => w.findAll('.float-host')
 const shown = (host: DOMWrapper<Element>) => host.find('section.float-layout').classes().includes('float-layout-show')
 const moreHost = (w: VueWrapper) => hosts(w)[0]!
 const collectionHost = (w: VueWrapper) => hosts(w)[1]!
-const actions = (w: VueWrapper) => moreHost(w).findAll('[data-action]').map((row) => row.attributes('data-action'))
 const toasts = (w: VueWrapper) => w.findAll('.toast-entry').map((e) => [e.find('.toast-text').text(), e.attributes('data-icon')])
 
 async function request(more: TempRequest<TempMore>) {

@@ -7,7 +7,7 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 
 const SOURCE = 'src/components/shared/lazy-sheets.ts'
 
-const Unavailable = markRaw(defineComponent({ name: 'sheet-unavailable', render: () => null }))
+const Unavailable = markRaw(defineComponent({ name: 'SheetUnavailable', render: () => null }))
 
 function lazySheet<T extends Component>(name: string, loader: () => Promise<{ default: T }>): T {
   return markRaw(
@@ -49,7 +49,7 @@ function repeatDownloadRequest(): void {
  */
 export const DownloadFloat = markRaw(
   defineComponent({
-    name: 'lazy-download-float',
+    name: 'LazyDownloadFloat',
     setup() {
       const sys = useSysStore()
       const atStart = sys.tempDownload

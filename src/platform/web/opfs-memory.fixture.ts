@@ -63,9 +63,7 @@ export class MemoryDir implements DirHandleLike {
   ) {}
 
   root(): MemoryDir {
-    let dir: MemoryDir = this
-    while (dir.parent) dir = dir.parent
-    return dir
+    return this.parent ? this.parent.root() : this
   }
 
   async getDirectoryHandle(name: string, opts?: { create?: boolean }): Promise<DirHandleLike> {

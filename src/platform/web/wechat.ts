@@ -2,7 +2,7 @@
 // - sandbox: talks to the development service's sandbox endpoints and asks the user through small sheets
 //   that say plainly they are a sandbox;
 // - wechat: inside the WeChat browser, web sign-in by redirect and payment through WeixinJSBridge.
-import type { Http, OAuthService, PlatformFailure, ShareRequest, WeChat } from '../types'
+import type { Http, OAuthService, PlatformFailure, WeChat } from '../types'
 import { openSheet } from './dom-sheet'
 import { debugLog } from '@/app/log'
 
