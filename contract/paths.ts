@@ -220,7 +220,7 @@ export const paths = {
 
   'GET /media/audio/:kind/:file': declare({ method: 'GET', path: '/media/audio/:kind/:file', params: mediaParams, query: signedQuery, data: Nothing, raw: true }),
   'GET /media/video/:kind/:file': declare({ method: 'GET', path: '/media/video/:kind/:file', params: mediaParams, query: signedQuery, data: Nothing, raw: true }),
-  'GET /media/*': declare({ method: 'GET', path: '/media/*', data: Nothing, raw: true }),
+  'GET /media/*': declare({ method: 'GET', path: '/media/*', params: Type.Object({ '*': Type.String() }), data: Nothing, raw: true }),
 
   'GET /sandbox/accounts': declare({ method: 'GET', path: '/sandbox/accounts', data: list(Loose) }),
   'POST /sandbox/oauth/code': declare({ method: 'POST', path: '/sandbox/oauth/code', body: Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }) }), data: Type.Object({ code: Type.String() }) }),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { existsSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import type { AppVersionRow } from '../db/repos/system'
@@ -28,11 +29,6 @@ function changelogsOf(row: AppVersionRow): Changelogs {
   }
 }
 
-const versionQuery = {
-  type: 'object',
-  properties: { version: { type: 'string', maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' } },
-} as const
-
 /** The update check: whether the caller's version is behind, and the newest package to download. */
 const appVersion: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -50,7 +46,7 @@ const appVersion: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get<{ Querystring: { version?: string } }>('/app-version/check', { schema: { querystring: versionQuery } }, async (request) => {
+  app.get<RequestOf<'GET /app-version/check'>>('/app-version/check', async (request) => {
     const lang = langOf(request)
     const all = repos.appVersions.all()
     const latest = all.reduce<AppVersionRow | undefined>((best, v) => (!best || compareVersions(v.version, best.version) > 0 ? v : best), undefined)

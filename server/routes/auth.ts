@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { hashSecret, issueToken, randomSecret } from '../lib/auth'
 import { Viewer } from '../lib/entitlement'
 import { unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { userRecord } from '../lib/records'
 import { nowIso } from '../lib/time'
-import { ID } from '../lib/schemas'
 import type { Repos } from '../db/index'
 import type { UserRow } from '../db/repos/accounts'
 
@@ -35,17 +35,7 @@ export function createSignInUser(repos: Repos, invitorId: number | null): UserRo
 const auth: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<{ Body: { code: string; invitor?: number } }>(
-    '/for-code',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 200 }, invitor: ID },
-        },
-      },
-    },
+  app.post<RequestOf<'POST /for-code'>>('/for-code',
     async (request) => {
       const grant = repos.oauthCodes.consume(hashSecret(request.body.code), nowIso())
       if (!grant) throw unprocessable('invalid_code')

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { CollectionRow } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
@@ -7,7 +8,6 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
 import { authorRecord, collectionRecords, musicRecords } from '../lib/records'
-import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 
 interface CollectionBody {
   name?: string
@@ -15,19 +15,6 @@ interface CollectionBody {
   cover?: string | null
   private?: boolean
 }
-
-// A cover is an address the service itself handed out (an upload or a catalogue picture).
-const COVER = { type: ['string', 'null'], maxLength: 300, pattern: '^(/media/[A-Za-z0-9._/-]+)?$' } as const
-
-const collectionBody = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 50 },
-    description: { type: 'string', maxLength: 500 },
-    cover: COVER,
-    private: { type: 'boolean' },
-  },
-} as const
 
 /** A playlist the caller may see: their own, or another user's public one. Anything else does not exist for them. */
 function visible(request: FastifyRequest, id: number): CollectionRow {
@@ -58,16 +45,15 @@ function fields(body: CollectionBody, current?: CollectionRow) {
 const collections: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PagingQuery }>('/collections', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /collections'>>('/collections', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.collections.ofUser(userId, paging.perPage, paging.offset)
     return paged(collectionRecords(contextOf(request), rows), paging, repos.collections.countOfUser(userId))
   })
 
-  app.post<{ Body: CollectionBody }>(
-    '/collections',
-    { onRequest: requireUser, schema: { body: { ...collectionBody, required: ['name'] } } },
+  app.post<RequestOf<'POST /collections'>>('/collections',
+    { onRequest: requireUser },
     async (request, reply) => {
       const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request.body) })
       reply.code(201)
@@ -75,15 +61,14 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/collections/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /collections/:id'>>('/collections/:id', async (request) => {
     const row = visible(request, request.params.id)
     const record = collectionRecords(contextOf(request), [row])[0]
     return ok({ ...record, user: authorRecord(repos.users.get(row.user_id)) })
   })
 
-  app.put<{ Params: IdParams; Body: CollectionBody }>(
-    '/collections/:id',
-    { onRequest: requireUser, schema: { params: idParams, body: collectionBody } },
+  app.put<RequestOf<'PUT /collections/:id'>>('/collections/:id',
+    { onRequest: requireUser },
     async (request) => {
       const row = owned(request, request.params.id)
       repos.collections.update(row.id, fields(request.body, row))
@@ -91,7 +76,7 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: IdParams }>('/collections/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
+  app.delete<RequestOf<'DELETE /collections/:id'>>('/collections/:id', { onRequest: requireUser }, async (request) => {
     const row = owned(request, request.params.id)
     repos.tx(() => {
       repos.collections.remove(row.id)
@@ -100,21 +85,9 @@ const collections: FastifyPluginAsync = async (app) => {
     return ok(null, say(request, 'deleted'))
   })
 
-  app.post<{ Params: IdParams; Body: { music_ids: number[]; action: 'add' | 'remove' } }>(
-    '/collections/:id/musics',
+  app.post<RequestOf<'POST /collections/:id/musics'>>('/collections/:id/musics',
     {
       onRequest: requireUser,
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['music_ids', 'action'],
-          properties: {
-            music_ids: { type: 'array', items: ID, minItems: 1, maxItems: 200 },
-            action: { type: 'string', enum: ['add', 'remove'] },
-          },
-        },
-      },
     },
     async (request) => {
       const row = owned(request, request.params.id)
@@ -130,7 +103,7 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/collection-musics/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /collection-musics/:id'>>('/collection-musics/:id', async (request) => {
     const row = visible(request, request.params.id)
     return ok(musicRecords(contextOf(request), repos.musics.byIds(repos.collections.musicIds(row.id))))
   })

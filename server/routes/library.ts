@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { FavoriteKind, PurchaseKind } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
@@ -8,7 +9,6 @@ import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
 import { albumRecords, collectionRecords, musicRecords, mvRecords, singerRecord, type RecordContext } from '../lib/records'
 import { displayTime } from '../lib/time'
-import { ID, pagedQuery, type PagingQuery } from '../lib/schemas'
 
 /** Records of one kind, in the order of the ids. */
 function recordsOf(ctx: RecordContext, kind: FavoriteKind, ids: number[]): unknown[] {
@@ -49,11 +49,9 @@ const WEEK_MS = 7 * 86_400_000
 const library: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PagingQuery & { source: FavoriteKind } }>(
-    '/favorites',
+  app.get<RequestOf<'GET /favorites'>>('/favorites',
     {
       onRequest: requireUser,
-      schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'], default: 'music' } }) },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -65,20 +63,9 @@ const library: FastifyPluginAsync = async (app) => {
   )
 
   // One id flips that favourite; a list of ids (the favourites screen's removal) flips each of them.
-  app.post<{ Body: { source: FavoriteKind; id: number | number[] } }>(
-    '/favorites/toggle',
+  app.post<RequestOf<'POST /favorites/toggle'>>('/favorites/toggle',
     {
       onRequest: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['source', 'id'],
-          properties: {
-            source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'] },
-            id: { anyOf: [ID, { type: 'array', items: ID, minItems: 1, maxItems: 200 }] },
-          },
-        },
-      },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -105,11 +92,9 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery & { source: 'music' | 'mv' | 'album' | 'music_download' } }>(
-    '/purchases',
+  app.get<RequestOf<'GET /purchases'>>('/purchases',
     {
       onRequest: requireUser,
-      schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'mv', 'album', 'music_download'], default: 'music' } }) },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -122,7 +107,7 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery }>('/listening-history', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /listening-history'>>('/listening-history', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.history.page(userId, paging.perPage, paging.offset)
@@ -139,21 +124,9 @@ const library: FastifyPluginAsync = async (app) => {
     return paged(items, paging, repos.history.distinctCount(userId))
   })
 
-  app.post<{ Body: { music_id: number; is_finished?: boolean; duration_played?: number } }>(
-    '/listening-history/record',
+  app.post<RequestOf<'POST /listening-history/record'>>('/listening-history/record',
     {
       onRequest: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['music_id'],
-          properties: {
-            music_id: ID,
-            is_finished: { type: 'boolean', default: false },
-            duration_played: { type: 'number', minimum: 0, maximum: 86400, default: 0 },
-          },
-        },
-      },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -168,9 +141,8 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery & { type: 'music' | 'singer' | 'album' } }>(
-    '/statistics/weekly',
-    { config: { cache: true },  schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['music', 'singer', 'album'], default: 'music' } }) } },
+  app.get<RequestOf<'GET /statistics/weekly'>>('/statistics/weekly',
+    { config: { cache: true } },
     async (request) => {
       const { type } = request.query
       const ctx = contextOf(request)
@@ -191,21 +163,7 @@ const library: FastifyPluginAsync = async (app) => {
   )
 
   // The works search: a page of songs inside `data`, as the agent's search reads it.
-  app.post<{ Body: { keyword: string; page?: number; search_limit?: number } }>(
-    '/common/search',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['keyword'],
-          properties: {
-            keyword: { type: 'string', maxLength: 100 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            search_limit: { type: 'integer', minimum: 1, maximum: 100, default: 14 },
-          },
-        },
-      },
-    },
+  app.post<RequestOf<'POST /common/search'>>('/common/search',
     async (request) => {
       const ctx = contextOf(request)
       const keyword = request.body.keyword.trim()

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
@@ -22,16 +23,6 @@ interface PosterContent {
   /** Route and query the poster's QR code opens in the app. */
   route: string
 }
-
-const promotionBody = {
-  type: 'object',
-  required: ['type'],
-  properties: {
-    type: { type: 'string', enum: ['music', 'collection', 'album', 'mv', 'singer'] },
-    // The share sheet sends an empty id when it has no item.
-    id: { type: 'string', maxLength: 10, pattern: '^[0-9]*$' },
-  },
-} as const
 
 function localText(row: { name: string; translations: string }, locale: Locale, field = 'name'): string {
   return translationsOf(row.translations)[locale]?.[field] || row.name
@@ -124,7 +115,7 @@ const posters: FastifyPluginAsync = async (app) => {
     return `/media/posters/${fileName}`
   }
 
-  app.post<{ Body: { type: Kind; id?: string } }>('/promotion-posters/generate', { schema: { body: promotionBody } }, async (request) => {
+  app.post<RequestOf<'POST /promotion-posters/generate'>>('/promotion-posters/generate', async (request) => {
     const locale = localeOf(request)
     const id = request.body.id ? Number(request.body.id) : 0
     // Without an item the sheet shares the app itself: the sharer's invitation poster.

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { hashSecret, randomSecret } from '../lib/auth'
 import { notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
@@ -24,13 +25,7 @@ const sandboxSignIn: FastifyPluginAsync = async (app) => {
     ),
   )
 
-  app.post<{ Body: { account: string } }>(
-    '/oauth/code',
-    {
-      schema: {
-        body: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 64 } } },
-      },
-    },
+  app.post<RequestOf<'POST /sandbox/oauth/code'>>('/oauth/code',
     async (request) => {
       const { account } = request.body
       let userId: number | null = null
