@@ -20,11 +20,11 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A service on a fresh temporary data folder, seeded with the catalogue (no pictures are drawn). */
-export async function makeTestApp(options: { sandbox?: boolean; seed?: boolean } = {}): Promise<TestApp> {
+/** A service on a fresh temporary data folder, seeded with the catalogue or the given one (no pictures are drawn). */
+export async function makeTestApp(options: { sandbox?: boolean; seed?: boolean; catalogue?: SeedCatalogue } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-test-'))
   const app = await buildApp({ dataDir, sandbox: options.sandbox ?? true, logger: false })
-  if (options.seed ?? true) seedDatabase(app.db, testCatalogue())
+  if (options.seed ?? true) seedDatabase(app.db, options.catalogue ?? testCatalogue())
   return {
     app,
     dataDir,

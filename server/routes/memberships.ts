@@ -9,8 +9,8 @@ import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { translationsOf } from '../lib/records'
 import { displayTime, nowIso } from '../lib/time'
-import { planPriceFen, promotionRuns } from './orders'
-import './account-texts'
+import { planPriceFen, promotionRuns } from '../services/orders'
+import '../lib/account-texts'
 
 export function planRecord(plan: PlanRow, at: string = nowIso()) {
   const running = promotionRuns(plan, at)

@@ -5,7 +5,7 @@ import { ok } from '../lib/envelope'
 import { langOf } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { jsapiPayRequest } from '../sandbox/merchant'
-import { newOrderIds, quote } from './orders'
+import { newOrderIds, quote } from '../services/orders'
 
 /** Orders: one payment request for a song, album, MV, song download or membership plan. */
 const pay: FastifyPluginAsync = async (app) => {

@@ -9,7 +9,7 @@ import { yuan } from '../lib/money'
 import { pageMeta, readPaging } from '../lib/paging'
 import { mediaUrl } from '../lib/records'
 import { displayTime } from '../lib/time'
-import './account-texts'
+import '../lib/account-texts'
 
 /** Points of each day of a check-in week; the week restarts after the seventh day or a missed day. */
 export const CHECK_IN_COINS: readonly number[] = [5, 5, 10, 10, 15, 15, 30]

@@ -10,7 +10,7 @@ import { ApiError, notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { langOf, message } from '../lib/messages'
 import { translationsOf } from '../lib/records'
-import './account-texts'
+import '../lib/account-texts'
 
 type Kind = 'music' | 'collection' | 'album' | 'mv' | 'singer'
 type Locale = 'ug-CN' | 'zh-Hans'

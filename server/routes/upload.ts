@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { requireUser, userIdOf } from '../lib/auth'
 import { ApiError, badRequest, unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
-import './account-texts'
+import '../lib/account-texts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 

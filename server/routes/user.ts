@@ -10,7 +10,7 @@ import { yuan } from '../lib/money'
 import { userRecord } from '../lib/records'
 import { nowIso } from '../lib/time'
 import { PHONE_CODE_TTL_MS } from '../sandbox/pay'
-import './account-texts'
+import '../lib/account-texts'
 
 // Control characters (including bidi overrides) would break how names are drawn on other users' screens.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/

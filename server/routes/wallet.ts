@@ -8,8 +8,8 @@ import { langOf, message, say, type Lang } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { paged, readPaging } from '../lib/paging'
 import { displayTime } from '../lib/time'
-import { luhnValid, maskCardNumber, openCardNumber, sealCardNumber } from './bank-card'
-import './account-texts'
+import { luhnValid, maskCardNumber, openCardNumber, sealCardNumber } from '../services/bank-card'
+import '../lib/account-texts'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 

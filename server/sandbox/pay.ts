@@ -8,8 +8,8 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { nowIso } from '../lib/time'
-import { cancelOrder, settleOrder } from '../routes/orders'
-import '../routes/account-texts'
+import { cancelOrder, settleOrder } from '../services/orders'
+import '../lib/account-texts'
 
 /** How long a phone code from the grant stays usable. */
 export const PHONE_CODE_TTL_MS = 10 * 60_000
