@@ -15,7 +15,6 @@ export const POINTS_PER_YUAN = 10
 /** Share of a sold work's price that goes to the wallet of the singer's account, in percent. */
 export const SINGER_SHARE_PERCENT = 50
 
-
 export interface Quote {
   type: OrderType
   targetId: number
