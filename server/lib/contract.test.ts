@@ -8,9 +8,11 @@ import { api, makeTestApp, signIn, type TestApp } from './testing'
 
 let t: TestApp
 let member: string
+let singer: string
 beforeAll(async () => {
   t = await makeTestApp()
   member = (await signIn(t.app, 'member')).token
+  singer = (await signIn(t.app, 'singer')).token
 })
 afterAll(async () => {
   await t.close()
@@ -37,7 +39,7 @@ describe('service paths and their declarations', () => {
   })
 })
 
-type Call = [PathKey, string, { signedIn?: boolean; payload?: object }?]
+type Call = [PathKey, string, { signedIn?: boolean; as?: 'singer'; payload?: object }?]
 
 describe('answers match their declarations', () => {
   const calls: Call[] = [
@@ -80,11 +82,24 @@ describe('answers match their declarations', () => {
     ['GET /wallet', '/wallet', { signedIn: true }],
     ['GET /wallet/withdrawal-amounts', '/wallet/withdrawal-amounts', { signedIn: true }],
     ['GET /wallet/transactions', '/wallet/transactions', { signedIn: true }],
+    ['GET /wallet/bank-account', '/wallet/bank-account', { as: 'singer' }],
+    ['GET /wallet/withdrawals', '/wallet/withdrawals', { signedIn: true }],
+    ['GET /subscriptions', '/subscriptions', { signedIn: true }],
+    ['POST /subscriptions/toggle', '/subscriptions/toggle', { signedIn: true, payload: { singer_id: 1 } }],
+    ['GET /purchases', '/purchases', { signedIn: true }],
+    ['GET /collections/:id', '/collections/1'],
+    ['GET /collection-musics/:id', '/collection-musics/1'],
+    ['GET /mvs/:id/comments', '/mvs/1/comments'],
+    ['POST /mvs/:id/like', '/mvs/1/like', { signedIn: true }],
+    ['POST /comments/:id/like', '/comments/1/like', { signedIn: true }],
+    ['GET /user/cash-list', '/user/cash-list', { signedIn: true }],
+    ['POST /user/check-in', '/user/check-in', { signedIn: true }],
+    ['PUT /user', '/user', { signedIn: true, payload: { nickname: 'Ali' } }],
   ]
 
   it.each(calls)('%s (%s)', async (key, url, options = {}) => {
     const d: Declaration = paths[key]
-    const res = await api(t.app, options.signedIn ? member : null, { method: d.method, url, ...(options.payload ? { payload: options.payload } : {}) })
+    const res = await api(t.app, options.as === 'singer' ? singer : options.signedIn ? member : null, { method: d.method, url, ...(options.payload ? { payload: options.payload } : {}) })
     expect(res.statusCode, res.body).toBeLessThan(300)
     const body = res.json()
     expect(Value.Errors(d.data, body.data).map((e) => `${e.instancePath} ${e.message}`)).toEqual([])
