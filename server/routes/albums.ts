@@ -8,7 +8,8 @@ import { paged, readPaging } from '../lib/paging'
 import { albumRecordTexts, musicRecordTexts } from '../lib/records'
 
 const albums: FastifyPluginAsync = async (app) => {
-  app.get<RequestOf<'GET /albums'>>('/albums',
+  app.get<RequestOf<'GET /albums'>>(
+    '/albums',
     { config: { cache: true },
     },
     async (request, reply) => {

@@ -35,7 +35,8 @@ export function createSignInUser(repos: Repos, invitorId: number | null): UserRo
 const auth: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<RequestOf<'POST /for-code'>>('/for-code',
+  app.post<RequestOf<'POST /for-code'>>(
+    '/for-code',
     async (request) => {
       const grant = repos.oauthCodes.consume(hashSecret(request.body.code), nowIso())
       if (!grant) throw unprocessable('invalid_code')

@@ -52,7 +52,8 @@ const collections: FastifyPluginAsync = async (app) => {
     return paged(collectionRecords(contextOf(request), rows), paging, repos.collections.countOfUser(userId))
   })
 
-  app.post<RequestOf<'POST /collections'>>('/collections',
+  app.post<RequestOf<'POST /collections'>>(
+    '/collections',
     { onRequest: requireUser },
     async (request, reply) => {
       const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request.body) })
@@ -67,7 +68,8 @@ const collections: FastifyPluginAsync = async (app) => {
     return ok({ ...record, user: authorRecord(repos.users.get(row.user_id)) })
   })
 
-  app.put<RequestOf<'PUT /collections/:id'>>('/collections/:id',
+  app.put<RequestOf<'PUT /collections/:id'>>(
+    '/collections/:id',
     { onRequest: requireUser },
     async (request) => {
       const row = owned(request, request.params.id)
@@ -85,7 +87,8 @@ const collections: FastifyPluginAsync = async (app) => {
     return ok(null, say(request, 'deleted'))
   })
 
-  app.post<RequestOf<'POST /collections/:id/musics'>>('/collections/:id/musics',
+  app.post<RequestOf<'POST /collections/:id/musics'>>(
+    '/collections/:id/musics',
     {
       onRequest: requireUser,
     },

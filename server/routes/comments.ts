@@ -91,7 +91,8 @@ const comments: FastifyPluginAsync = async (app) => {
     )
   }
 
-  app.post<RequestOf<'POST /comments/:id/reply'>>('/comments/:id/reply',
+  app.post<RequestOf<'POST /comments/:id/reply'>>(
+    '/comments/:id/reply',
     { onRequest: requireUser },
     async (request, reply) => {
       const userId = userIdOf(request)

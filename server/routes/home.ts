@@ -70,7 +70,8 @@ const home: FastifyPluginAsync = async (app) => {
 
   app.get('/categories/home', { config: { cache: true } }, async () => ok(app.repos.categories.onHome().map(categoryRecord)))
 
-  app.get<RequestOf<'GET /categories/:id/musics'>>('/categories/:id/musics',
+  app.get<RequestOf<'GET /categories/:id/musics'>>(
+    '/categories/:id/musics',
     { config: { cache: true } },
     async (request, reply) => {
       if (!app.repos.categories.get(request.params.id)) throw notFound()
@@ -80,7 +81,8 @@ const home: FastifyPluginAsync = async (app) => {
 
   // Listening modes: "recommended" leans on the tags of what the user plays most; "favorites" and "unlistened"
   // are the user's own; a tag id gives that tag's songs. Each answer is a fresh shuffle.
-  app.get<RequestOf<'GET /recommendations'>>('/recommendations',
+  app.get<RequestOf<'GET /recommendations'>>(
+    '/recommendations',
     async (request) => {
       const ctx = contextOf(request)
       const { repos } = ctx

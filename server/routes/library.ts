@@ -49,7 +49,8 @@ const WEEK_MS = 7 * 86_400_000
 const library: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<RequestOf<'GET /favorites'>>('/favorites',
+  app.get<RequestOf<'GET /favorites'>>(
+    '/favorites',
     {
       onRequest: requireUser,
     },
@@ -63,7 +64,8 @@ const library: FastifyPluginAsync = async (app) => {
   )
 
   // One id flips that favourite; a list of ids (the favourites screen's removal) flips each of them.
-  app.post<RequestOf<'POST /favorites/toggle'>>('/favorites/toggle',
+  app.post<RequestOf<'POST /favorites/toggle'>>(
+    '/favorites/toggle',
     {
       onRequest: requireUser,
     },
@@ -92,7 +94,8 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<RequestOf<'GET /purchases'>>('/purchases',
+  app.get<RequestOf<'GET /purchases'>>(
+    '/purchases',
     {
       onRequest: requireUser,
     },
@@ -124,7 +127,8 @@ const library: FastifyPluginAsync = async (app) => {
     return paged(items, paging, repos.history.distinctCount(userId))
   })
 
-  app.post<RequestOf<'POST /listening-history/record'>>('/listening-history/record',
+  app.post<RequestOf<'POST /listening-history/record'>>(
+    '/listening-history/record',
     {
       onRequest: requireUser,
     },
@@ -141,7 +145,8 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<RequestOf<'GET /statistics/weekly'>>('/statistics/weekly',
+  app.get<RequestOf<'GET /statistics/weekly'>>(
+    '/statistics/weekly',
     { config: { cache: true } },
     async (request) => {
       const { type } = request.query
@@ -163,7 +168,8 @@ const library: FastifyPluginAsync = async (app) => {
   )
 
   // The works search: a page of songs inside `data`, as the agent's search reads it.
-  app.post<RequestOf<'POST /common/search'>>('/common/search',
+  app.post<RequestOf<'POST /common/search'>>(
+    '/common/search',
     async (request) => {
       const ctx = contextOf(request)
       const keyword = request.body.keyword.trim()

@@ -11,7 +11,8 @@ import { mvRecords } from '../lib/records'
 const mvs: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<RequestOf<'GET /mvs'>>('/mvs',
+  app.get<RequestOf<'GET /mvs'>>(
+    '/mvs',
     { config: { cache: true } },
     async (request) => {
       const q = request.query

@@ -106,7 +106,8 @@ const points: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<RequestOf<'POST /user/cash-request'>>('/user/cash-request',
+  app.post<RequestOf<'POST /user/cash-request'>>(
+    '/user/cash-request',
     { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)

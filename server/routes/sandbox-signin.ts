@@ -25,7 +25,8 @@ const sandboxSignIn: FastifyPluginAsync = async (app) => {
     ),
   )
 
-  app.post<RequestOf<'POST /sandbox/oauth/code'>>('/oauth/code',
+  app.post<RequestOf<'POST /sandbox/oauth/code'>>(
+    '/oauth/code',
     async (request) => {
       const { account } = request.body
       let userId: number | null = null

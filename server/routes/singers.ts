@@ -20,7 +20,8 @@ const singers: FastifyPluginAsync = async (app) => {
     return rows.map((s) => ({ ...singerRecord(s, viewer), albums_count: counts.get(s.id) ?? 0 }))
   }
 
-  app.get<RequestOf<'GET /singers'>>('/singers',
+  app.get<RequestOf<'GET /singers'>>(
+    '/singers',
     { config: { cache: true } },
     async (request) => {
       const ctx = contextOf(request)
@@ -38,7 +39,8 @@ const singers: FastifyPluginAsync = async (app) => {
     return ok({ ...singerRecord(row, ctx.viewer), albums_count: repos.singers.albumsCount(row.id), musics_count: repos.singers.musicsCount(row.id) })
   })
 
-  app.get<RequestOf<'GET /singers/:id/musics'>>('/singers/:id/musics',
+  app.get<RequestOf<'GET /singers/:id/musics'>>(
+    '/singers/:id/musics',
     { config: { cache: true } },
     async (request, reply) => {
       if (!repos.singers.get(request.params.id)) throw notFound()
@@ -49,7 +51,8 @@ const singers: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<RequestOf<'GET /subscriptions'>>('/subscriptions',
+  app.get<RequestOf<'GET /subscriptions'>>(
+    '/subscriptions',
     { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
@@ -62,7 +65,8 @@ const singers: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<RequestOf<'POST /subscriptions/toggle'>>('/subscriptions/toggle',
+  app.post<RequestOf<'POST /subscriptions/toggle'>>(
+    '/subscriptions/toggle',
     {
       onRequest: requireUser,
     },

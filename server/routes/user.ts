@@ -62,7 +62,8 @@ const user: FastifyPluginAsync = async (app) => {
   })
 
   // The phone grant: the sandbox code (or the grant's encrypted data) becomes the number it stands for.
-  app.post<RequestOf<'POST /user/decrypt'>>('/user/decrypt',
+  app.post<RequestOf<'POST /user/decrypt'>>(
+    '/user/decrypt',
     { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)

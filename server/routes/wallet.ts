@@ -62,7 +62,8 @@ const wallet: FastifyPluginAsync = async (app) => {
     return ok(accountRecord(account))
   })
 
-  app.put<RequestOf<'PUT /wallet/bank-account'>>('/wallet/bank-account',
+  app.put<RequestOf<'PUT /wallet/bank-account'>>(
+    '/wallet/bank-account',
     { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
@@ -75,7 +76,8 @@ const wallet: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<RequestOf<'POST /wallet/withdrawals'>>('/wallet/withdrawals',
+  app.post<RequestOf<'POST /wallet/withdrawals'>>(
+    '/wallet/withdrawals',
     { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)

@@ -52,7 +52,8 @@ const sandboxPay: FastifyPluginAsync = async (app) => {
   })
 
   // The phone-number button: a one-time code that `/user/decrypt` turns into the number.
-  app.post<RequestOf<'POST /sandbox/phone/code'>>('/phone/code',
+  app.post<RequestOf<'POST /sandbox/phone/code'>>(
+    '/phone/code',
     async (request) => {
       const phone = request.body?.phone ?? `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
       const code = randomSecret(18)
