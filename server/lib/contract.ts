@@ -32,12 +32,13 @@ export function installContract(app: FastifyInstance, table: Record<string, Decl
       if (method === 'HEAD') continue
       const d = declarationOf(method, route.url, table)
       if (!d) throw new Error(`${method} ${route.url} has no declaration in contract/paths.ts`)
-      route.schema = {
-        ...route.schema,
+      const request = {
         ...(d.params ? { params: d.params } : {}),
         ...(d.query ? { querystring: d.query } : {}),
         ...(d.body ? { body: d.body } : {}),
       }
+      // A path that takes nothing keeps no schema at all, so it pays for no validation step.
+      if (Object.keys(request).length) route.schema = { ...route.schema, ...request }
     }
   })
 }
