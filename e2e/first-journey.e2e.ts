@@ -116,6 +116,8 @@ test.describe('first journey', () => {
     await expect(chooser.getByText('请选择语言')).toBeVisible()
     await expect(chooser.locator('[data-locale="zh-Hans"]')).toHaveAttribute('aria-checked', 'true')
     expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('"zh-Hans"')
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans')
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
     const bar = page.locator(`${MAIN} [data-role="tab-bar"]`)
     await expect(bar).not.toHaveClass(/tab-bar-shown/)
 
@@ -123,6 +125,9 @@ test.describe('first journey', () => {
     const uyghur = chooser.locator('[data-locale="ug-CN"]')
     await uyghur.click()
     await expect(chooser).toHaveClass(/direction-rtl/)
+    // The page itself says so too, for screen readers and the font choice.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ug-CN')
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     expect(await chooser.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl')
     await expect(uyghur).toHaveAttribute('aria-checked', 'true')
     await expect(chooser.getByText('请选择语言')).toHaveCount(0)
@@ -159,6 +164,9 @@ test.describe('first journey', () => {
     page,
   }) => {
     await openApp(page, { locale: 'ug-CN' })
+    // A stored language is the page's from the start.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ug-CN')
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     const bar = page.locator(`${MAIN} [data-role="tab-bar"]`)
     await bar.locator('[data-tab="user"]').click()
 

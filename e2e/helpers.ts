@@ -172,6 +172,15 @@ export async function audioState(page: Page): Promise<AudioState> {
   })
 }
 
+/** Moves the app's audio element to `seconds`, as a seek the app did not make itself would. */
+export async function seekAudio(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((to) => {
+    const seen = (window as unknown as { __e2eAudio?: HTMLMediaElement[] }).__e2eAudio ?? []
+    const el = seen.find((a) => a.currentSrc || a.src) ?? seen.at(-1)
+    if (el) el.currentTime = to
+  }, seconds)
+}
+
 /** Waits until the audio plays and its current time has passed `seconds` (a real advance, not a seek). */
 export async function waitForAudioTime(page: Page, seconds: number, timeout = 20_000): Promise<AudioState> {
   await expect

@@ -1,7 +1,7 @@
 // Held at a song's preview limit: buying the song or a membership in the WeChat sandbox, and the song
 // playing on past its limit; a cancelled payment buys nothing.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { MAIN, apiGet, openApp, sandboxSignIn } from './helpers'
+import { MAIN, apiGet, audioState, openApp, sandboxSignIn, seekAudio, trackAudio } from './helpers'
 
 interface SongRecord {
   id: number
@@ -14,66 +14,10 @@ interface SongRecord {
   music_url?: string
 }
 
-interface AudioState {
-  src: string
-  time: number
-  paused: boolean
-}
-
 const VIP = '.page-stack__page[data-route="pages/user/vip"]'
 const CASHIER = '[data-platform-sheet="wechat-sandbox-pay"]'
 /** Where the journey moves the play position to, a little before the 30 s preview limit. */
 const NEAR_LIMIT = 26
-
-/** Keeps the app's audio element reachable, so the journey can read and move its position. */
-async function watchAudio(page: Page) {
-  await page.addInitScript(() => {
-    const created: HTMLAudioElement[] = []
-    ;(window as unknown as { __audios: HTMLAudioElement[] }).__audios = created
-    const original = Document.prototype.createElement
-    Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
-      const element = original.call(this, tag, options)
-      if (String(tag).toLowerCase() === 'audio') created.push(element as HTMLAudioElement)
-      return element
-    } as typeof Document.prototype.createElement
-  })
-}
-
-async function audio(page: Page): Promise<AudioState> {
-  return page.evaluate(() => {
-    const element = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)
-    return { src: element?.src ?? '', time: element?.currentTime ?? 0, paused: element?.paused ?? true }
-  })
-}
-
-async function moveTo(page: Page, seconds: number) {
-  await page.evaluate((to) => {
-    const element = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)
-    if (element) element.currentTime = to
-  }, seconds)
-}
-
-/**
- * The development service offers this client version an update whose prompt would cover every screen;
- * updating is not what these journeys are about, so the version check answers that there is none.
- */
-async function noUpdateDue(page: Page) {
-  await page.route('**/api/v1/mp/app-version/check**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { has_update: false } }) }),
-  )
-}
-
-/** The home tab may greet with an advert; the listener closes it as anyone would. */
-async function closeAdvert(page: Page) {
-  const advert = page.locator('[data-role="advert-popup"][data-shown="true"]')
-  try {
-    await advert.waitFor({ timeout: 3000 })
-  } catch {
-    return
-  }
-  await page.locator('[data-role="advert-close"]').click()
-  await expect(advert).toHaveCount(0)
-}
 
 /** Signs in a fresh non-member, plays the first newest song that `pick` accepts, and waits for the hold. */
 async function heldAtLimit(page: Page, request: Parameters<typeof sandboxSignIn>[0], pick: (song: SongRecord) => boolean) {
@@ -84,23 +28,21 @@ async function heldAtLimit(page: Page, request: Parameters<typeof sandboxSignIn>
   expect(index, 'the newest songs hold one for this journey').toBeGreaterThanOrEqual(0)
   const song = songs[index]!
 
-  await watchAudio(page)
-  await noUpdateDue(page)
+  await trackAudio(page)
   await openApp(page, { auth })
   const main = page.locator(MAIN)
   await expect(main.locator('[data-section="songs"] .music-row').nth(index)).toBeVisible()
-  await closeAdvert(page)
   await main.locator('[data-section="songs"] .music-row').nth(index).click()
   await expect(main.locator('[data-page="play"]')).toBeVisible()
-  await expect.poll(async () => (await audio(page)).src, { message: 'the preview is loaded' }).toContain(`/preview/${song.id}.mp3`)
-  await expect.poll(async () => (await audio(page)).paused).toBe(false)
-  await moveTo(page, NEAR_LIMIT)
+  await expect.poll(async () => (await audioState(page)).src, { message: 'the preview is loaded' }).toContain(`/preview/${song.id}.mp3`)
+  await expect.poll(async () => (await audioState(page)).paused).toBe(false)
+  await seekAudio(page, NEAR_LIMIT)
 
   const sheet = main.locator('.float-layout-show', { has: page.locator('[data-role="payment"]') })
   await expect(sheet, 'the payment sheet opens at the limit').toBeVisible({ timeout: 15_000 })
-  const held = await audio(page)
+  const held = await audioState(page)
   expect(held.paused).toBe(true)
-  expect(held.time).toBeGreaterThanOrEqual(29)
+  expect(held.currentTime).toBeGreaterThanOrEqual(29)
   return { auth, song, main, sheet }
 }
 
@@ -113,12 +55,12 @@ async function cashier(page: Page, choice: 'pay' | 'cancel', amount: string) {
 }
 
 async function playsPastLimit(page: Page, songId: number) {
-  await expect.poll(async () => (await audio(page)).src, { message: 'the full song is loaded' }).toContain(`/full/`)
-  const state = await audio(page)
+  await expect.poll(async () => (await audioState(page)).src, { message: 'the full song is loaded' }).toContain(`/full/`)
+  const state = await audioState(page)
   expect(state.src).not.toContain(`/preview/${songId}.mp3`)
   // Played on from where it stopped, not from the start, and on past the limit.
-  await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(31)
-  expect((await audio(page)).paused).toBe(false)
+  await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(31)
+  expect((await audioState(page)).paused).toBe(false)
 }
 
 function button(sheet: Locator, action: string): Locator {
@@ -160,7 +102,7 @@ test.describe('paying at the preview limit', () => {
     await expect(main.locator('.toast-visible')).toHaveCount(0)
     const after = await apiGet<SongRecord>(request, `/musics/${song.id}`, auth.token)
     expect(after.is_purchased).toBe(false)
-    const state = await audio(page)
+    const state = await audioState(page)
     expect(state.paused).toBe(true)
     expect(state.src).toContain(`/preview/${song.id}.mp3`)
 

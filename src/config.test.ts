@@ -19,12 +19,7 @@ describe('config', () => {
       name: 'Sorvana',
       versionName: '1.0.2',
       versionCode: 102,
-      entryPage: 'pages/index/index',
-      entryQuery: '',
-      networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-      navigationBar: { titleText: 'SorvanaMusic', titleColor: '#000000', backgroundColor: '#ffffff' },
-      darkMode: false,
-      manifestLocale: 'zh-Hans',
+      networkTimeout: { request: 60000, uploadFile: 60000, downloadFile: 60000 },
     })
   })
 

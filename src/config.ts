@@ -9,31 +9,8 @@ export const appConfig = Object.freeze({
   name: 'Sorvana',
   versionName: '1.0.2',
   versionCode: 102,
-  /** The first route of the table, opened with an empty query. */
-  entryPage: 'pages/index/index',
-  entryQuery: '',
   /** ms */
-  networkTimeout: Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }),
-  windowBackground: '#ffffff',
-  /** Every screen draws its own bar (the navbar widget); these are its defaults. */
-  navigationBar: Object.freeze({
-    style: 'custom' as const,
-    titleText: 'SorvanaMusic',
-    titleColor: '#000000',
-    backgroundColor: '#ffffff',
-  }),
-  statusBar: Object.freeze({ immersive: true, foreground: 'dark' as const, background: '#ffffff' }),
-  splash: Object.freeze({ autoClose: true, delay: 0 }),
-  darkMode: false,
-  theme: Object.freeze({
-    light: Object.freeze({ background: '#ffffff', text: 'black' }),
-    // Kept for when dark mode is turned on; unused while it is off.
-    dark: Object.freeze({ background: '#13131a', text: 'white' }),
-  }),
-  iosSwipeBack: true,
-  inlineMediaPlayback: true,
-  modules: Object.freeze(['camera', 'oauth', 'payment', 'share', 'video'] as const),
-  manifestLocale: 'zh-Hans' as const,
+  networkTimeout: Object.freeze({ request: 60000, uploadFile: 60000, downloadFile: 60000 }),
 })
 
 const env = import.meta.env

@@ -8,6 +8,7 @@ import { createFakePlatform, type FakeAnswer, type FakeHttpCall, type FakePlatfo
 import { config } from '@/config'
 import { LONG_MINUTES } from '@/app/http/cache'
 import type { User } from '@/app/http/records'
+import { connectApi } from '@/app/store/connect'
 
 export { flushPromises }
 
@@ -54,6 +55,7 @@ export function createHarness(): Harness {
   setPlatform(fake)
   const pinia = createPinia()
   setActivePinia(pinia)
+  connectApi()
 
   const routes = new Map<string, Reply | ((call: FakeHttpCall) => Promise<FakeAnswer>)>()
   const held = new Map<string, Array<(call: FakeHttpCall) => Promise<FakeAnswer>>>()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { captureDebugLog } from '../../test/harness'
-import { debugLog, redact } from './log'
+import { createLogger, debugLog, moduleSource, redact, setDebugLogging } from './log'
 
 afterEach(() => {
   vi.unstubAllEnvs()
@@ -36,5 +36,35 @@ describe('debug log', () => {
     const error = new TypeError('boom')
     expect(redact(error)).toBe(error)
     expect(redact({ cause: error })).toEqual({ cause: error })
+  })
+})
+
+describe('where a line comes from and when it prints', () => {
+  afterEach(() => setDebugLogging(false))
+
+  it.each([
+    ['file:///work/app/src/app/http/api.ts', 'src/app/http/api.ts'],
+    ['http://127.0.0.1:5173/src/pages/index/index.vue?t=1700000000', 'src/pages/index/index.vue'],
+    ['http://127.0.0.1:8080/assets/index-abc123.js', 'assets/index-abc123.js'],
+    ['not an address', 'not an address'],
+  ])('%s is named %s', (url, source) => {
+    expect(moduleSource(url)).toBe(source)
+  })
+
+  it('a module logger prints its own name', () => {
+    const log = captureDebugLog()
+    createLogger('file:///x/src/app/store/sys/sys.store.ts')('failed')
+    expect(log.text()).toBe('at src/app/store/sys/sys.store.ts failed')
+  })
+
+  it('a production build is silent until debugging is switched on', () => {
+    vi.stubEnv('MODE', 'production')
+    vi.stubEnv('PROD', true)
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    debugLog('src/a.ts', 'quiet')
+    expect(spy).not.toHaveBeenCalled()
+    setDebugLogging(true)
+    debugLog('src/a.ts', 'loud')
+    expect(spy).toHaveBeenCalledWith('at src/a.ts', 'loud')
   })
 })

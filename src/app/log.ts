@@ -24,7 +24,40 @@ export function redact(value: unknown, depth = 0): unknown {
   return copy
 }
 
+/** Switched on at start from the stored `debug-log` flag; a build with VITE_DEBUG_LOG logs anyway. */
+let switchedOn = false
+
+export function setDebugLogging(on: boolean): void {
+  switchedOn = on
+}
+
+function logging(): boolean {
+  if (import.meta.env.VITE_DEBUG_LOG) return true
+  // Tests and production builds stay quiet unless asked; the dev server always logs.
+  if (import.meta.env.MODE === 'test' || import.meta.env.PROD) return switchedOn
+  return true
+}
+
 export function debugLog(source: string, ...values: unknown[]): void {
-  if (import.meta.env.MODE === 'test' && !import.meta.env.VITE_DEBUG_LOG) return
+  if (!logging()) return
   console.log(`at ${source}`, ...values.map((value) => redact(value)))
+}
+
+/** A module's name from its own address (`import.meta.url`): the part from `src/` on, without a query. */
+export function moduleSource(url: string): string {
+  let path = url
+  try {
+    path = new URL(url).pathname
+  } catch {
+    path = url.split(/[?#]/)[0] ?? url
+  }
+  const at = path.indexOf('/src/')
+  if (at >= 0) return path.slice(at + 1)
+  return path.replace(/^\/+/, '')
+}
+
+/** The debug log of one module, named from `import.meta.url`. */
+export function createLogger(url: string): (...values: unknown[]) => void {
+  const source = moduleSource(url)
+  return (...values) => debugLog(source, ...values)
 }

@@ -1,7 +1,7 @@
 // The application-level handler: launch, return to the foreground and network changes. It is the only
 // place that moves the app between normal mode and offline mode, where it plays the downloaded songs.
 import { platform, type NetworkStatus } from '@/platform'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { readDownloadRecords, recordKind } from '@/app/downloads/records'
 import type { Music } from '@/app/http/records'
 import { usePlayerStore } from '@/app/store/player/player.store'
@@ -9,7 +9,7 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 import { navigator as appNavigator, type Navigator } from '@/router/navigator'
 import { findRoute, routes as appRoutes, type RouteRecord } from '@/routes'
 
-const SOURCE = 'src/app/startup.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export const MAIN_SCREEN = '/pages/index/index'
 export const PLAY_SCREEN = '/pages/detail/play'

@@ -3,6 +3,8 @@ import { GROUP_KEYS, TOP_LEVEL_KEYS } from './catalogue.fixture'
 import { rowKey, rowText, type Row, type TableSource } from './table'
 import zhHans, { zhHansSource } from './zh-Hans'
 import ugCN, { ugCNSource } from './ug-CN'
+import { UNLISTED_KEYS } from './keys'
+import { lookup, t } from './lookup'
 
 const ZH_ONLY = ['是否确认此订单吗？', '我喜欢的专辑']
 const UG_ONLY = '是否确定确认此订单吗？'
@@ -177,5 +179,20 @@ describe('catalogue tables: values', () => {
   it('each table names its own language', () => {
     expect(ugCN.name).toBe('ئۇيغۇرچە')
     expect(zhHans.name).toBe('简体中文')
+  })
+})
+
+describe('keys the lookup takes without a catalogue entry', () => {
+  it.each(UNLISTED_KEYS.map((key) => [key]))('%s is in neither catalogue and shows as itself', (key) => {
+    for (const table of [zhHans, ugCN]) {
+      expect(Object.hasOwn(table.texts, key)).toBe(false)
+      expect(lookup(table, key)).toBe(key)
+    }
+  })
+
+  it('the lookup refuses a key that no catalogue has and that is not listed', () => {
+    // @ts-expect-error: not a key of the Chinese catalogue, nor listed as deliberately missing
+    expect(t('没有这个键')).toBe('没有这个键')
+    expect(t('tabbar.我的')).toBe('我的')
   })
 })

@@ -1,9 +1,12 @@
 import { ref, type Ref } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { DEFAULT_LOCALE, isLocale, type Locale } from './locales'
 import type { MessageTable } from './table'
+import type { TextKey } from './keys'
 import zhHans from './zh-Hans'
 import ugCN from './ug-CN'
+
+const SOURCE = moduleSource(import.meta.url)
 
 const tables: Readonly<Record<Locale, MessageTable>> = { 'ug-CN': ugCN, 'zh-Hans': zhHans }
 
@@ -16,7 +19,7 @@ export const i18nLocale: Ref<Locale> = ref<Locale>(DEFAULT_LOCALE)
 
 export function setI18nLocale(locale: Locale): void {
   if (!isLocale(locale)) {
-    debugLog('src/locale/lookup.ts:setI18nLocale', 'unknown locale, using the default', locale)
+    debugLog(`${SOURCE}:setI18nLocale`, 'unknown locale, using the default', locale)
     i18nLocale.value = DEFAULT_LOCALE
     return
   }
@@ -41,6 +44,6 @@ export function lookup(table: MessageTable, key: string): string {
 }
 
 /** The current locale's text of a key; reading it in a render redraws on a language change. */
-export function t(key: string): string {
+export function t(key: TextKey): string {
   return lookup(tables[i18nLocale.value] ?? zhHans, key)
 }

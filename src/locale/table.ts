@@ -39,3 +39,12 @@ export function buildTable(source: TableSource): MessageTable {
   for (const [group, rows] of Object.entries(source.groups)) groups[group] = fold(rows)
   return { name: source.name, texts: fold(source.texts), groups }
 }
+
+/** The key of one row, as a type. */
+export type RowKey<R> = R extends readonly [infer K extends string, string] ? K : R extends string ? R : never
+
+/** Every key a catalogue source holds: `name`, its texts, and `group.entry` for its groups. */
+export type SourceKey<S extends TableSource> =
+  | 'name'
+  | RowKey<S['texts'][number]>
+  | { [G in keyof S['groups'] & string]: `${G}.${RowKey<S['groups'][G][number]>}` }[keyof S['groups'] & string]

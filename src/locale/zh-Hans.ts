@@ -1,7 +1,7 @@
 // The Chinese catalogue: keys are the interface's source texts and show as themselves.
 import { buildTable, type TableSource } from './table'
 
-export const zhHansSource: TableSource = {
+export const zhHansSource = {
   name: '简体中文',
   texts: [
     // languages and first launch
@@ -366,7 +366,7 @@ export const zhHansSource: TableSource = {
     ],
     index: ['title'],
   },
-}
+} as const satisfies TableSource
 
 export const zhHans = buildTable(zhHansSource)
 

@@ -128,6 +128,8 @@ export interface SystemFacility {
   getInfo(): SystemInfo
   /** Subscribe to window size changes; returns the unsubscribe function. */
   onResize(listener: (info: SystemInfo) => void): () => void
+  /** The page's language and writing direction (`<html lang dir>`), for assistive technology and fonts. */
+  setDocumentLanguage(lang: string, dir: 'ltr' | 'rtl'): void
 }
 
 // ---------- WeChat: sign-in, pay, share, mini-program, customer service ----------

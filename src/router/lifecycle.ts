@@ -1,10 +1,12 @@
 // Screen events for components inside a screen (the screen itself or its widgets). Each component's
 // hooks attach when it mounts: load first (with the query), then show if its screen is on top.
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type ComponentInternalInstance } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { navigator as appNavigator, type Navigator } from './navigator'
 import { PAGE_CONTEXT, PageHooks, type BackSource, type PageContext, type PageRecord, type ShareKind, type SharePayload } from './page'
 import type { Query } from './url'
+
+const SOURCE = moduleSource(import.meta.url)
 
 export type { SharePayload, ShareKind, BackSource } from './page'
 
@@ -19,7 +21,7 @@ function hooksOf(what: string): PageHooks | null {
   const instance = getCurrentInstance()
   const ctx = instance ? inject(PAGE_CONTEXT, undefined) : undefined
   if (!instance || !ctx) {
-    debugLog('src/router/lifecycle.ts:hooksOf', `${what} used outside a screen; ignored`)
+    debugLog(`${SOURCE}:hooksOf`, `${what} used outside a screen; ignored`)
     return null
   }
   let hooks = byInstance.get(instance)

@@ -4,10 +4,12 @@
 // (and put the guard back) instead of the browser deciding.
 import { markRaw, shallowReactive } from 'vue'
 import { platform } from '@/platform'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { entryRoute, findRoute, routes as appRoutes, unavailableScreen, type RouteRecord } from '@/routes'
 import { PageContext, type BackSource, type PageRecord } from './page'
 import { formatUrl, parseQuery, parseUrl, sameAddress } from './url'
+
+const SOURCE = moduleSource(import.meta.url)
 
 export type { PageRecord, BackSource } from './page'
 
@@ -68,7 +70,7 @@ export class Navigator {
       // A link without a screen may still carry the launch fields in the page's own query.
       this.push(this.create(formatUrl(entry.path, target ? '' : this.hrefSearch())))
       if (target) this.push(this.create(address.current()))
-      else if (launch.route !== '') debugLog('src/router/navigator.ts:start', 'unknown launch route', launch.route)
+      else if (launch.route !== '') debugLog(`${SOURCE}:start`, 'unknown launch route', launch.route)
     }
     this.syncAddress()
   }
@@ -114,7 +116,7 @@ export class Navigator {
   private create(url: string): PageRecord {
     const { route, search, query } = parseUrl(url)
     const known = findRoute(route, this.routes)
-    if (!known) debugLog('src/router/navigator.ts:create', 'no such screen', url)
+    if (!known) debugLog(`${SOURCE}:create`, 'no such screen', url)
     const page: PageRecord = Object.freeze({
       key: `page-${++keySeq}`,
       route,
@@ -227,3 +229,15 @@ export function createNavigator(routes: readonly RouteRecord[] = appRoutes): Nav
 
 /** The app's one navigator. */
 export const navigator = createNavigator()
+
+let installed: Navigator | null = null
+
+/** Puts another navigator in place of the app's (tests); null goes back to the app's. */
+export function setNavigator(next: Navigator | null): void {
+  installed = next
+}
+
+/** The navigator screens and widgets use: the app's, unless another was put in its place. */
+export function useNavigator(): Navigator {
+  return installed ?? navigator
+}

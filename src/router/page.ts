@@ -1,8 +1,10 @@
 // One open screen: its record, and the listeners its components registered for the screen events.
 import type { InjectionKey } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { RouteMeta, ScreenLoader } from '@/routes'
 import type { Query } from './url'
+
+const SOURCE = moduleSource(import.meta.url)
 
 export interface PageRecord {
   /** Unique for the life of the process. */
@@ -57,7 +59,7 @@ function safely<A extends unknown[]>(what: string, route: string, fn: (...args: 
     return fn(...args)
   } catch (err) {
     // One screen's faulty handler must not stop the navigation around it.
-    debugLog('src/router/page.ts:safely', what, route, err)
+    debugLog(`${SOURCE}:safely`, what, route, err)
     return undefined
   }
 }

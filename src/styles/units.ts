@@ -1,7 +1,9 @@
 // Screen units: 750 of them span the app's width. The width is the window's, capped so that a
 // desktop window still shows a phone-shaped column instead of giant type.
 import { platform, type SystemInfo } from '@/platform'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
+
+const SOURCE = moduleSource(import.meta.url)
 
 export const UNITS_PER_WIDTH = 750
 /** px: the widest the app column grows. */
@@ -72,14 +74,14 @@ function apply(root: StyleTarget, info: Pick<SystemInfo, 'windowWidth'> | null |
 /** Sets `--rpx` and `--app-width` on the root element and keeps them in step with the window. */
 export function installScreenUnits(root: StyleTarget | undefined = defaultRoot()): () => void {
   if (!root) {
-    debugLog('src/styles/units.ts:installScreenUnits', 'no root element; the CSS fallback unit stays')
+    debugLog(`${SOURCE}:installScreenUnits`, 'no root element; the CSS fallback unit stays')
     return () => {}
   }
   const system = platform().system
   try {
     apply(root, system.getInfo())
   } catch (error) {
-    debugLog('src/styles/units.ts:installScreenUnits', 'no window information', error)
+    debugLog(`${SOURCE}:installScreenUnits`, 'no window information', error)
     apply(root, null)
   }
   return system.onResize((info) => apply(root, info))

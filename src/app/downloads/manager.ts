@@ -4,13 +4,13 @@
 import { nextTick } from 'vue'
 import { platform, type DownloadProgress, type DownloadResult, type DownloadTask } from '@/platform'
 import { config } from '@/config'
-import { api } from '@/app/http/api'
+import { catalogue } from '@/app/http/services/catalogue'
 import { flag, list, text, type Collection, type Id, type Music, type Mv } from '@/app/http/records'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore, type DownloadEntry } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { isHeldAtPreview } from '@/app/store/player/gate'
-import { t } from '@/locale'
+import { t, type TextKey } from '@/locale'
 import { coverFileName, DOC_DIR, DOWNLOADS_DIR, downloadsPath, mediaFileName } from './names'
 import {
   buildDownloadRecord,
@@ -21,7 +21,7 @@ import {
   type DownloadKind,
 } from './records'
 
-const SOURCE = 'src/app/downloads/manager.ts'
+const SOURCE = moduleSource(import.meta.url)
 /** How long a finished entry stays in the list, so the progress view can show it full. */
 export const FINISHED_ENTRY_MS = 1000
 /** Songs of a playlist fetched at the same time; the rest wait their turn as entries at 0 %. */
@@ -73,7 +73,7 @@ export function notify(notice: DownloadNotice): void {
 
 // ---------- storage permission ----------
 
-async function offerSettings(content: string): Promise<void> {
+async function offerSettings(content: TextKey): Promise<void> {
   try {
     const answer = await platform().feedback.showModal({
       title: t('需要存储权限'),
@@ -425,7 +425,7 @@ function needsDownloadPayment(song: Music): boolean {
 
 async function freshSong(song: Music): Promise<Music | null> {
   try {
-    const answer = await api.request<Music>({ url: api.getMusicDetailUrl(song.id) })
+    const answer = await catalogue.song(song.id)
     const record = answer?.data
     return record && typeof record === 'object' ? record : null
   } catch (error) {
@@ -444,7 +444,7 @@ export async function downloadPlaylist(collection: Collection | null | undefined
   if (!collection || !validId(collection.id)) return none
   let songs: Music[]
   try {
-    const answer = await api.request<Music[]>({ url: `/collection-musics/${encodeURIComponent(String(collection.id))}` })
+    const answer = await catalogue.playlistSongs(collection.id)
     songs = list<Music>(answer?.data).filter((song) => song !== null && typeof song === 'object' && validId(song.id))
   } catch (error) {
     debugLog(SOURCE, 'playlist songs', collection.id, error)

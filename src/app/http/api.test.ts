@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api } from './api'
+import { api, configureApi } from './api'
+import { connectApi } from '@/app/store/connect'
 import { appCache } from './cache'
 import { config } from '@/config'
 import { useSysStore } from '@/app/store/sys/sys.store'
@@ -377,5 +378,32 @@ describe('web sign-in helpers', () => {
     await expect(api.loginForWechatOfficialAccountCode()).resolves.toBeNull()
     expect(h.fake.wechat.redirects).toEqual([api.generateOAuthUrl()])
     expect(h.calls('/for-code')).toHaveLength(1)
+  })
+})
+
+describe('what the client is handed at start', () => {
+  afterEach(() => connectApi())
+
+  it('takes the token, the locale and the hooks it is given, and imports no store for them', async () => {
+    const seen: string[] = []
+    configureApi({
+      token: () => 'handed',
+      locale: () => 'zh-Hans',
+      networkFailed: () => seen.push('network'),
+      answered: () => seen.push('answered'),
+    })
+    h.answer('GET', '/index', { data: {} })
+    await api.request({ url: '/index' })
+    expect(lastCall().header).toMatchObject({ Authorization: 'Bearer handed', 'X-lang': 'zh' })
+    h.failWith('GET', '/index', 'request:fail network')
+    await expect(api.request({ url: '/index' })).rejects.toEqual({ errMsg: 'request:fail network' })
+    await flushPromises()
+    expect(seen).toEqual(['answered', 'network'])
+  })
+
+  it('a hook that throws never turns an answer into a failure', async () => {
+    configureApi({ answered: () => { throw new Error('boom') } })
+    h.answer('GET', '/index', { data: 1 })
+    await expect(api.request({ url: '/index' })).resolves.toEqual({ data: 1 })
   })
 })

@@ -1,12 +1,11 @@
 import { platform, type HttpMethod, type HttpResponse, type PlatformFailure, type UploadResponse } from '@/platform'
 import { config } from '@/config'
-import { debugLog, redact } from '@/app/log'
+import { debugLog, moduleSource, redact } from '@/app/log'
 import { appCache } from './cache'
 import { checkAnswer } from './check'
 import type { Id, SignIn } from './records'
-import { useSysStore } from '@/app/store/sys/sys.store'
-import { useLoginStore } from '@/app/store/login/login.store'
-import { useUserStore } from '@/app/store/user/user.store'
+
+const SOURCE = moduleSource(import.meta.url)
 
 /** Paging fields of a list answer. */
 export interface PageMeta {
@@ -39,6 +38,54 @@ export interface RequestDescription {
 
 export type SignInFields = Record<string, unknown> & { code?: string }
 
+/**
+ * What the client needs from the rest of the app, handed in once at start so that the client never
+ * imports the stores that call it.
+ */
+export interface ApiHooks {
+  /** The signed-in token without the "Bearer " prefix, or null; read on every call. */
+  token(): string | null
+  /** The stored locale code, '' while none has been chosen; read on every call. */
+  locale(): string
+  /** An upload answered 401: sign out on this phone. */
+  unauthorised(): unknown
+  /** A call failed in a way that looks like a lost network. */
+  networkFailed(): unknown
+  /** A call reached the service, so the network is there. */
+  answered(): unknown
+  /** Exchanges a WeChat code for a token and a user, and stores both. */
+  signIn(fields: SignInFields): Promise<Envelope<SignIn>>
+  /** Whether someone is signed in on this phone (detail paths differ). */
+  signedIn(): boolean
+}
+
+function cachedToken(): string | null {
+  const token = appCache().get<unknown>('token')
+  return typeof token === 'string' && token !== '' ? token : null
+}
+
+function storedLocale(): string {
+  const value = platform().storage.get('locale')
+  return typeof value === 'string' ? value : ''
+}
+
+const defaultHooks: ApiHooks = {
+  token: cachedToken,
+  locale: storedLocale,
+  unauthorised: () => {},
+  networkFailed: () => {},
+  answered: () => {},
+  signIn: () => Promise.reject(new Error('sign-in is not connected')),
+  signedIn: () => false,
+}
+
+let hooks: ApiHooks = { ...defaultHooks }
+
+/** Connects the client to the app; hooks left out keep their defaults. */
+export function configureApi(next: Partial<ApiHooks>): void {
+  hooks = { ...defaultHooks, ...next }
+}
+
 const NETWORK_WORDS = ['fail', 'timeout', 'network']
 const OAUTH_ENDPOINT = 'https://open.weixin.qq.com/connect/oauth2/authorize'
 
@@ -51,11 +98,6 @@ function asFailure(error: unknown): PlatformFailure {
   if (isFailure(error)) return error
   const message = error instanceof Error ? error.message : String(error)
   return { errMsg: message }
-}
-
-function storedLocale(): string {
-  const value = platform().storage.get('locale')
-  return typeof value === 'string' ? value : ''
 }
 
 function normaliseMethod(method: RequestDescription['method']): HttpMethod {
@@ -82,7 +124,7 @@ export class ApiClient {
 
   /** "Bearer <token>", or null when no one is signed in. */
   getToken(): string | null {
-    const token = appCache().get<unknown>('token')
+    const token = hooks.token()
     return typeof token === 'string' && token !== '' ? `Bearer ${token}` : null
   }
 
@@ -94,7 +136,7 @@ export class ApiClient {
   }
 
   private requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
-    const locale = storedLocale()
+    const locale = hooks.locale()
     const header: Record<string, string> = { ...(extra ?? {}) }
     header.Accept = 'application/json'
     header['X-lang'] = locale === 'ug-CN' || locale === '' ? 'ug' : 'zh'
@@ -108,7 +150,7 @@ export class ApiClient {
   private languageHeaders(extra: Record<string, string> | undefined): Record<string, string> {
     const header: Record<string, string> = { ...(extra ?? {}) }
     header.Accept = 'application/json'
-    header['Accept-Language'] = `${storedLocale() || 'ug-CN'},ug`
+    header['Accept-Language'] = `${hooks.locale() || 'ug-CN'},ug`
     return this.authorise(header)
   }
 
@@ -125,15 +167,15 @@ export class ApiClient {
       })
     } catch (error) {
       const failure = asFailure(error)
-      debugLog('src/app/http/api.ts:request', '请求失败:', redact(failure))
+      debugLog(`${SOURCE}:request`, '请求失败:', redact(failure))
       const message = failure.errMsg.toLowerCase()
       if (NETWORK_WORDS.some((word) => message.includes(word))) {
-        safely('src/app/http/api.ts:request', () => useSysStore().checkNetworkStatus())
+        safely(`${SOURCE}:request`, () => hooks.networkFailed())
       }
       throw failure
     }
     if (answer.statusCode >= 400) throw answer.data
-    safely('src/app/http/api.ts:request', () => useSysStore().setOfflineMode(false))
+    safely(`${SOURCE}:request`, () => hooks.answered())
     // A success status with a body that is not what the path answers is a failure, never data.
     if (version === 'v1' && channel === 'mp') checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
     return answer.data as Envelope<T>
@@ -156,11 +198,11 @@ export class ApiClient {
       })
     } catch (error) {
       const failure = asFailure(error)
-      debugLog('src/app/http/api.ts:upload', redact(failure))
+      debugLog(`${SOURCE}:upload`, redact(failure))
       throw failure
     }
     if (answer.statusCode === 401) {
-      safely('src/app/http/api.ts:upload', () => useLoginStore().destroyToken())
+      safely(`${SOURCE}:upload`, () => hooks.unauthorised())
       throw answer
     }
     if (answer.statusCode >= 400) throw answer
@@ -180,7 +222,7 @@ export class ApiClient {
       })
     } catch (error) {
       const failure = asFailure(error)
-      debugLog('src/app/http/api.ts:pay', redact(failure))
+      debugLog(`${SOURCE}:pay`, redact(failure))
       throw failure
     }
     if (answer.statusCode >= 400) throw answer
@@ -188,7 +230,7 @@ export class ApiClient {
     const body = answer.data as { data?: { pay?: unknown } } | null
     const orderInfo = body && typeof body === 'object' ? body.data?.pay : undefined
     // The log masks the payment signature; the order itself goes to the cashier unchanged.
-    debugLog('src/app/http/api.ts:pay', 'pay', orderInfo)
+    debugLog(`${SOURCE}:pay`, 'pay', orderInfo)
     // Without an order there is nothing to pay; say so rather than open an empty cashier.
     if (!orderInfo || typeof orderInfo !== 'object') {
       throw { errMsg: 'requestPayment:fail no order information' } satisfies PlatformFailure
@@ -202,7 +244,7 @@ export class ApiClient {
     try {
       services = await platform().wechat.oauth.getProviders()
     } catch (error) {
-      debugLog('src/app/http/api.ts:getLoginCode', error)
+      debugLog(`${SOURCE}:getLoginCode`, error)
       throw new Error('微信授权服务未找到')
     }
     const weixin = (Array.isArray(services) ? services : []).find((service) => service?.id === 'weixin')
@@ -214,18 +256,18 @@ export class ApiClient {
   /** Signs in with a fresh WeChat code; the token and user are stored by the login store. */
   async login(fields: SignInFields = {}): Promise<Envelope<SignIn>> {
     const code = await this.getLoginCode()
-    return useLoginStore().login({ ...fields, code: code || '' })
+    return hooks.signIn({ ...fields, code: code || '' })
   }
 
   getMusicDetailUrl(id: Id | undefined | null): string {
     const safeId = encodeURIComponent(String(id ?? ''))
-    return useUserStore().user ? `/musics/${safeId}` : `/musics/no-login/${safeId}`
+    return hooks.signedIn() ? `/musics/${safeId}` : `/musics/no-login/${safeId}`
   }
 
   /** Web sign-in inside the WeChat browser: use the returned code, or go and get one. */
   async loginForWechatOfficialAccountCode(scope = 'snsapi_userinfo'): Promise<Envelope<SignIn> | null> {
     const code = this.getUrlParams('code')
-    if (code) return useLoginStore().login({ code })
+    if (code) return hooks.signIn({ code })
     platform().wechat.oauth.redirect(this.generateOAuthUrl(scope))
     return null
   }

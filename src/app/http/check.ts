@@ -1,8 +1,10 @@
 import table from 'virtual:answer-schemas'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { PlatformFailure } from '@/platform'
 import { match } from '../../../contract/match'
 import { schemaProblem, type JsonSchema } from './schema-check'
+
+const SOURCE = moduleSource(import.meta.url)
 
 /** What a call rejects with when a successful status came with a body that is not what the path answers. */
 export interface InvalidAnswer extends PlatformFailure {
@@ -36,7 +38,7 @@ export function answerProblem(method: string, path: string, body: unknown): stri
 export function checkAnswer(method: string, path: string, statusCode: number, body: unknown): void {
   const problem = answerProblem(method, path, body)
   if (problem === null) return
-  debugLog('app/http/check', `${method} ${path}: refused answer, ${problem}`)
+  debugLog(SOURCE, `${method} ${path}: refused answer, ${problem}`)
   // The failure shape of the platform, worded so that nothing reads it as a lost network.
   throw { errMsg: 'request:invalid answer', statusCode, invalidAnswer: problem } satisfies InvalidAnswer
 }

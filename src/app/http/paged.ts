@@ -1,6 +1,8 @@
 import { ref, type Ref } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { PageMeta } from './api'
+
+const SOURCE = moduleSource(import.meta.url)
 
 /** What a page request answers: the items and, usually, the paging fields. */
 export interface PageAnswer<T> {
@@ -69,14 +71,14 @@ export function usePagedList<T>(
       answer = await fetchPage(params)
     } catch (error) {
       if (mine !== generation) return
-      debugLog(options.source ?? 'src/app/http/paged.ts:loadNext', error)
+      debugLog(options.source ?? `${SOURCE}:loadNext`, error)
       if (options.clearLoadOnError) load.value = false
       options.onError?.(error)
       return
     }
     if (mine !== generation) return
     const rows = Array.isArray(answer?.data) ? answer.data : []
-    if (!Array.isArray(answer?.data)) debugLog(options.source ?? 'src/app/http/paged.ts:loadNext', 'page without a list', answer)
+    if (!Array.isArray(answer?.data)) debugLog(options.source ?? `${SOURCE}:loadNext`, 'page without a list', answer)
     items.value = asked === 1 || items.value === null ? [...rows] : [...items.value, ...rows]
     const current = positive(answer?.meta?.current_page)
     page.value = options.pageFromMeta && current !== undefined ? current + 1 : asked + 1

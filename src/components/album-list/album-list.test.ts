@@ -5,19 +5,19 @@ import { album, resetFactories } from '../../../test/factories'
 import type { Album } from '@/app/http/records'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import AlbumList from './album-list.vue'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 let h: Harness
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   h = createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('album-list', () => {

@@ -8,22 +8,22 @@ import { usePlayerStore } from '@/app/store/player/player.store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { createSteppedFrames, setFrameSource, type SteppedFrames } from '@/app/tween'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import AudioPlayer from './audio-player.vue'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn(), back: vi.fn() } }))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 let h: Harness
 let frames: SteppedFrames
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   h = createHarness()
   frames = createSteppedFrames()
   setFrameSource(frames)
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 afterEach(() => {

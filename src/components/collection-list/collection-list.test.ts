@@ -5,17 +5,17 @@ import { collection, resetFactories } from '../../../test/factories'
 import type { Collection } from '@/app/http/records'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import CollectionList from './collection-list.vue'
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+let navigator: NavigatorStub
 
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('collection-list', () => {

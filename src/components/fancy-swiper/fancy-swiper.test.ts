@@ -5,20 +5,20 @@ import { createHarness, type Harness } from '../../../test/harness'
 import { album, resetFactories } from '../../../test/factories'
 import type { Album } from '@/app/http/records'
 import { useSysStore } from '@/app/store/sys/sys.store'
-import { navigator } from '@/router/navigator'
 import FancySwiper from './fancy-swiper.vue'
 import { fanLook, fanOffset, fanTransform } from './fan'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 let h: Harness
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   vi.useFakeTimers()
   h = createHarness()
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 afterEach(() => {

@@ -7,13 +7,13 @@ import { createSteppedFrames, setFrameSource, type SteppedFrames } from '@/app/t
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
 import CommentFloat from './comment-float.vue'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn(), back: vi.fn() } }))
+import { stubNavigator } from '../../../test/navigator'
 
 let h: Harness
 let frames: SteppedFrames
 
 beforeEach(() => {
+  stubNavigator()
   resetFactories()
   h = createHarness()
   h.signedIn()

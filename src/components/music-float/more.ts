@@ -64,13 +64,6 @@ export function rowsFor(entry: MoreItem): MoreAction[] {
   }
 }
 
-/** The comments of a song or an MV live under the record's own path. */
-export function commentsPath(entry: CommentItem): string | null {
-  if (!validId(entry.item.id)) return null
-  const id = encodeURIComponent(String(entry.item.id))
-  return entry.kind === 'music' ? `/musics/${id}/comments` : `/mvs/${id}/comments`
-}
-
 /** The new favourite state of a toggle answer: the top-level field, else the one inside `data`. */
 export function favouriteFrom(answer: unknown): boolean {
   if (!answer || typeof answer !== 'object') return false

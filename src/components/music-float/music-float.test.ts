@@ -7,24 +7,23 @@ import { createSteppedFrames, setFrameSource, type SteppedFrames } from '@/app/t
 import { usePlayerStore } from '@/app/store/player/player.store'
 import { useSysStore, type TempRequest, type TempMore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import MusicFloat from './music-float.vue'
 import { rowsFor, toggledLike, type MoreItem } from './more'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn(), back: vi.fn() } }))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 let h: Harness
 let frames: SteppedFrames
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   h = createHarness()
   frames = createSteppedFrames()
   setFrameSource(frames)
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
-  vi.mocked(navigator.back).mockClear()
   vi.useFakeTimers()
 })
 

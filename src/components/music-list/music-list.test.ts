@@ -7,19 +7,19 @@ import type { Music } from '@/app/http/records'
 import { usePlayerStore } from '@/app/store/player/player.store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import MusicList from './music-list.vue'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 let h: Harness
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   h = createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 function songs(count: number): Music[] {

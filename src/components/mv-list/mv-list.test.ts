@@ -5,18 +5,18 @@ import { mv, resetFactories, singer } from '../../../test/factories'
 import type { Mv } from '@/app/http/records'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import MvList from './mv-list.vue'
 import { formatViewCount } from './view-count'
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+let navigator: NavigatorStub
 
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   createHarness()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 const tiles = (w: VueWrapper) => w.findAll('[data-role="tile"]')

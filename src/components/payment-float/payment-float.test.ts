@@ -7,28 +7,25 @@ import { usePlayerStore } from '@/app/store/player/player.store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { createSteppedFrames, setFrameSource, type SteppedFrames } from '@/app/tween'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import PaymentFloat from './payment-float.vue'
-
-vi.mock('@/router/navigator', async (original) => ({
-  ...(await original<typeof import('@/router/navigator')>()),
-  navigator: { open: vi.fn(), back: vi.fn() },
-}))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 const PAY_ORDER = { appId: 'wx-sandbox-app', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
 
 let h: Harness
 let frames: SteppedFrames
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   h = createHarness()
   frames = createSteppedFrames()
   setFrameSource(frames)
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 

@@ -1,28 +1,21 @@
 // Paying for something and what playback does after: shared by the payment sheet and the membership screen.
 import { ref, type Ref } from 'vue'
-import { api } from '@/app/http/api'
+import { pay as payService, type OrderRequest, type OrderType } from '@/app/http/services/pay'
 import { sameId } from '@/app/downloads/records'
 import type { Id } from '@/app/http/records'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { usePlayerStore } from '@/app/store/player/player.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { isHeldAtPreview } from '@/app/store/player/gate'
 
-const SOURCE = 'src/components/payment-float/purchase.ts'
+const SOURCE = moduleSource(import.meta.url)
 
-export type OrderType = 'music' | 'album' | 'mv' | 'music_download' | 'membership'
-
-export interface Order {
-  order_type: OrderType
-  id: Id
-  /** Where the purchase came from; sent only when known. */
-  source?: string
-  source_id?: string
-}
+export type { OrderType }
+export type Order = OrderRequest
 
 /** The body of an order: empty origin fields are left out rather than sent blank. */
-export function orderBody(order: Order): Record<string, unknown> {
-  const body: Record<string, unknown> = { order_type: order.order_type, id: order.id }
+export function orderBody(order: Order): OrderRequest {
+  const body: OrderRequest = { order_type: order.order_type, id: order.id }
   if (order.source) body.source = order.source
   if (order.source_id) body.source_id = order.source_id
   return body
@@ -38,7 +31,7 @@ export function usePayOnce(): { busy: Ref<boolean>; pay(order: Order): Promise<'
     if (busy.value) return 'busy'
     busy.value = true
     try {
-      await api.pay({ url: '/pay/unify', method: 'POST', data: orderBody(order) })
+      await payService.order(orderBody(order))
       return 'paid'
     } catch (error) {
       // A cancel is a failure like any other: nothing is bought, nothing is shown.

@@ -1,5 +1,6 @@
 // What the payment sheet shows for its item: which view, which buttons, which price.
 import { flag, yuan, type Album, type Id, type Music } from '@/app/http/records'
+import type { TextKey } from '@/locale/keys'
 import type { TempPayment } from '@/app/store/sys/sys.store'
 
 export type PaymentItem = { kind: 'music'; item: Music } | { kind: 'album'; item: Album }
@@ -16,7 +17,7 @@ export type PaymentAction = 'buy-music' | 'buy-album' | 'membership'
 export interface PaymentButton {
   action: PaymentAction
   /** Lookup key of the label. */
-  title: string
+  title: TextKey
   primary: boolean
   /** The membership button carries the VIP mark when it stands beside a purchase. */
   vipIcon: boolean
@@ -38,14 +39,14 @@ export function paymentButtons(entry: PaymentItem | null): PaymentButton[] {
 }
 
 /** The lookup key of the line under the padlock. */
-export function reasonKey(entry: PaymentItem | null): string {
+export function reasonKey(entry: PaymentItem | null): TextKey | '' {
   if (!entry) return ''
   if (entry.kind === 'album') return '此专辑需要购买后才能完整播放'
   return flag(entry.item.need_payment) ? '此歌曲需要购买后才能完整播放' : '此歌曲需要会员后才能完整播放'
 }
 
 /** The price row: its label key and amount, or null where a VIP mark stands instead. */
-export function priceRow(entry: PaymentItem | null): { label: string; amount: string } | null {
+export function priceRow(entry: PaymentItem | null): { label: TextKey; amount: string } | null {
   if (!entry) return null
   if (entry.kind === 'album') return { label: '专辑价格', amount: amountOf(entry.item.price) }
   if (!flag(entry.item.need_payment)) return null

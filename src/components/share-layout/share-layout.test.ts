@@ -9,13 +9,13 @@ import { useSysStore, type TempRequest, type TempShare } from '@/app/store/sys/s
 import { setI18nLocale } from '@/locale'
 import ShareLayout from './share-layout.vue'
 import { headerCount, shareTitle, sharePath, sharedItemOf, shortCount, titleLocale, webLink } from './share'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn(), back: vi.fn() } }))
+import { stubNavigator } from '../../../test/navigator'
 
 let h: Harness
 let frames: SteppedFrames
 
 beforeEach(() => {
+  stubNavigator()
   resetFactories()
   h = createHarness()
   frames = createSteppedFrames()

@@ -1,6 +1,7 @@
 // What the share sheet shares: the item a request names, and the title, summary, picture and path
 // that go with it.
 import { list, localized, num, text, type Album, type Collection, type Id, type Music, type Mv, type Singer } from '@/app/http/records'
+import type { TextKey } from '@/locale/keys'
 import type { TempShare } from '@/app/store/sys/sys.store'
 
 export type ShareKind = 'music' | 'collection' | 'album' | 'mv' | 'singer'
@@ -16,7 +17,7 @@ export type TitleLocale = 'ug-CN' | 'zh-Hans'
 
 const ORDER: readonly ShareKind[] = ['music', 'collection', 'album', 'mv', 'singer']
 
-const SUMMARY_KEYS: Readonly<Record<ShareKind, string>> = {
+const SUMMARY_KEYS: Readonly<Record<ShareKind, TextKey>> = {
   music: '分享音乐',
   collection: '分享歌单',
   album: '分享专辑',
@@ -62,7 +63,7 @@ export function shareTitle(item: unknown, locale: TitleLocale): string {
   return singerName ? `${name} - ${singerName}` : name
 }
 
-export function summaryKey(kind: ShareKind): string {
+export function summaryKey(kind: ShareKind): TextKey {
   return SUMMARY_KEYS[kind]
 }
 
@@ -98,7 +99,7 @@ export function shortCount(count: number): string {
  * The line under the header's name: singers for a song, album or MV; the song count of a playlist;
  * the album count of a singer. Counts of zero give no line.
  */
-export function headerCount(entry: SharedItem): { count: string; key: string } | null {
+export function headerCount(entry: SharedItem): { count: string; key: TextKey } | null {
   if (entry.kind === 'collection') {
     const count = num(entry.item.musics_count)
     return count > 0 ? { count: String(count), key: 'singer.首歌曲' } : null

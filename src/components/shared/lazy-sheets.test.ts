@@ -12,18 +12,9 @@ import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import { DownloadFloat, MusicFloat, PaymentFloat, ShareLayout } from './lazy-sheets'
+import { installNavigator } from '../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 // Each sheet's code arrives only when its test lets it through.
 const gates = vi.hoisted(() => {
   const gate = () => {
@@ -60,7 +51,7 @@ let frames: SteppedFrames
 beforeEach(() => {
   resetFactories()
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   frames = createSteppedFrames()
   setFrameSource(frames)
   setI18nLocale('zh-Hans')

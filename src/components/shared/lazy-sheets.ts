@@ -2,10 +2,10 @@
 // render. One definition per sheet for every host, so once a sheet's code is in, a later screen draws
 // it at once, in the same render as itself.
 import { defineAsyncComponent, defineComponent, h, markRaw, shallowRef, watch, type Component } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 
-const SOURCE = 'src/components/shared/lazy-sheets.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 const Unavailable = markRaw(defineComponent({ name: 'SheetUnavailable', render: () => null }))
 

@@ -2,7 +2,7 @@
 // may pass to any of them, the column count, the tile keys and opening a record's detail screen.
 import { computed, ref } from 'vue'
 import { list } from '@/app/http/records'
-import { navigator } from '@/router/navigator'
+import { useNavigator } from '@/router/navigator'
 import { useScrollStart } from '@/components/music-list/scroll-start'
 import { validId } from '@/components/music-list/selection'
 
@@ -49,7 +49,7 @@ export function frameClass(layout: string, side: string, bare = false): string[]
 /** Opens `/pages/detail/<page>` for a record; a record without an id opens nothing. */
 export function openDetail(page: string, id: unknown): void {
   if (!validId(id)) return
-  navigator.open(`/pages/detail/${page}?id=${encodeURIComponent(String(id))}`)
+  useNavigator().open(`/pages/detail/${page}?id=${encodeURIComponent(String(id))}`)
 }
 
 /** The column count and the scroller that goes back to the start for a new list. */

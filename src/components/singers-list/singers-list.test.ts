@@ -4,16 +4,16 @@ import { createHarness } from '../../../test/harness'
 import { resetFactories, singer } from '../../../test/factories'
 import type { Singer } from '@/app/http/records'
 import { useSysStore } from '@/app/store/sys/sys.store'
-import { navigator } from '@/router/navigator'
 import SingersList from './singers-list.vue'
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+let navigator: NavigatorStub
 
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   createHarness()
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('singers-list', () => {

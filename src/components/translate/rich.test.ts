@@ -3,12 +3,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+import { stubNavigator } from '../../../test/navigator'
 
 const entity = { description: '<p>intro <strong>song</strong></p><img src="x" onerror="window.hacked = true">' }
 
 beforeEach(() => {
+  stubNavigator()
   vi.resetModules()
   vi.doUnmock('./sanitize')
 })

@@ -1,9 +1,9 @@
 // The sanitiser of rich texts (and the library behind it) loads the first time a rich text is shown,
 // not with the screens that never show one. Until it is there the text is shown plain.
 import { shallowRef } from 'vue'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/components/translate/rich.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export type RichSanitizer = typeof import('./sanitize')
 

@@ -6,11 +6,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useSysStore } from '@/app/store/sys/sys.store'
-import { navigator } from '@/router/navigator'
 import Translate from './translate.vue'
 import { loadRichSanitizer } from './rich'
-
-vi.mock('@/router/navigator', () => ({ navigator: { open: vi.fn() } }))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 function useLocale(locale: 'ug-CN' | 'zh-Hans') {
   const sys = useSysStore()
@@ -27,10 +25,12 @@ const song = {
   },
 }
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   setPlatform(createFakePlatform())
   setActivePinia(createPinia())
-  vi.mocked(navigator.open).mockClear()
 })
 
 describe('translate widget: plain field', () => {

@@ -9,23 +9,14 @@ import { setI18nLocale, type Locale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import Index from '@/pages/index/index.vue'
+import { installNavigator } from '../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 let h: Harness
 
 beforeEach(() => {
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   h.answer('GET', '/recommendations', { data: [] })
   h.answer('GET', '/tags', { data: [], meta: { current_page: 1, per_page: 100 } })
 })

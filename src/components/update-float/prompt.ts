@@ -1,6 +1,7 @@
 // The update prompt's record, built from the service's version check, and the reading of what
 // `show` is handed. The service compares the versions; the app only follows `has_update`.
 import { flag, text } from '@/app/http/records'
+import type { VersionCheck } from '@/app/http/services/app'
 
 /** What the prompt shows and acts on. */
 export interface UpdateInfo {
@@ -20,20 +21,7 @@ export interface UpdateShowInfo {
   is_forced?: unknown
 }
 
-/** `data` of GET /app-version/check, as far as the app reads it. */
-export interface VersionCheck {
-  has_update?: boolean
-  latest_version?: string | null
-  download_url?: string | null
-  force_update?: boolean | null
-  changelog?: string | null
-  latest?: {
-    version?: string | null
-    download_url?: string | null
-    force_update?: boolean | null
-    translations?: Partial<Record<'ug' | 'zh', { changelog?: string | null } | null>> | null
-  } | null
-}
+export type { VersionCheck }
 
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

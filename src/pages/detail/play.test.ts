@@ -11,25 +11,16 @@ import { createNavigator, type Navigator } from '@/router/navigator'
 import { getSharePayload } from '@/router/lifecycle'
 import { screenHarness } from '@/router/testing'
 import PlayScreen from './play.vue'
+import { installNavigator } from '../../../test/navigator'
 
 // The screen and its widgets reach the app's navigator; each test gets a fresh one.
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 let h: Harness
 
 beforeEach(() => {
   resetFactories()
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
   vi.useFakeTimers()

@@ -12,18 +12,9 @@ import { getSharePayload } from '@/router/lifecycle'
 import { screenHarness } from '@/router/testing'
 import Index from './index.vue'
 import HomeTab from './page/home.vue'
+import { installNavigator } from '../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 // The play tab is its own widget; here it only has to show its title and take `onload`.
 const playTab = vi.hoisted(() => ({ onload: vi.fn() }))
 vi.mock('./page/play.vue', async () => {
@@ -45,7 +36,7 @@ let h: Harness
 beforeEach(() => {
   resetFactories()
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   setI18nLocale('zh-Hans')
   playTab.onload.mockReset()
 })

@@ -9,24 +9,15 @@ import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import Login from './login.vue'
+import { installNavigator } from '../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 let h: Harness
 let frames: SteppedFrames
 
 beforeEach(() => {
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   frames = createSteppedFrames()
   setFrameSource(frames)
   setI18nLocale('zh-Hans')

@@ -6,18 +6,9 @@ import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import AppDownload from './app-download.vue'
+import { installNavigator } from '../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 const URL = '/media/packages/sorvana-1.1.0.apk'
 const LATEST = { version: '1.1.0', download_url: URL, force_update: false }
 
@@ -25,7 +16,7 @@ let h: Harness
 
 beforeEach(() => {
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   setI18nLocale('zh-Hans')
   h.fake.app.packageFiles = true
   h.answer('GET', '/app-version/check', { data: { has_update: false, latest: LATEST } })

@@ -11,24 +11,15 @@ import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import Downloads from './downloads.vue'
+import { installNavigator } from '../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 let h: Harness
 
 beforeEach(() => {
   resetFactories()
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
   h.signedIn()

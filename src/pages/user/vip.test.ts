@@ -9,14 +9,9 @@ import { useUserStore } from '@/app/store/user/user.store'
 import { createSteppedFrames, setFrameSource, type SteppedFrames } from '@/app/tween'
 import { config } from '@/config'
 import { setI18nLocale } from '@/locale'
-import { navigator } from '@/router/navigator'
 import { screenHarness } from '@/router/testing'
 import VipScreen from './vip.vue'
-
-vi.mock('@/router/navigator', async (original) => ({
-  ...(await original<typeof import('@/router/navigator')>()),
-  navigator: { open: vi.fn(), back: vi.fn() },
-}))
+import { stubNavigator, type NavigatorStub } from '../../../test/navigator'
 
 const H = 3_600_000
 const PAY = { data: { pay: { package: 'prepay_id=wx9', appId: 'wx', timeStamp: '1', nonceStr: 'n', signType: 'RSA', paySign: 's' } } }
@@ -24,15 +19,16 @@ const PAY = { data: { pay: { package: 'prepay_id=wx9', appId: 'wx', timeStamp: '
 let h: Harness
 let frames: SteppedFrames
 
+let navigator: NavigatorStub
+
 beforeEach(() => {
+  navigator = stubNavigator()
   resetFactories()
   h = createHarness()
   frames = createSteppedFrames()
   setFrameSource(frames)
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
-  vi.mocked(navigator.open).mockClear()
-  vi.mocked(navigator.back).mockClear()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 

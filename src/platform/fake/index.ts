@@ -485,6 +485,8 @@ function createNetwork(): FakeNetwork {
 
 export interface FakeSystem extends SystemFacility {
   readonly info: SystemInfo
+  /** What the app last set as the page's language and direction. */
+  readonly document: { lang: string; dir: string }
   /** Change some fields; a size change reaches the resize subscribers. */
   set(changes: Partial<SystemInfo>): void
 }
@@ -505,8 +507,14 @@ function createSystem(): FakeSystem {
     deviceId: 'fake-device-1',
   }
   const resize = listeners<SystemInfo>()
+  const document = { lang: 'zh-Hans', dir: '' }
   return {
     info,
+    document,
+    setDocumentLanguage(lang, dir) {
+      document.lang = lang
+      document.dir = dir
+    },
     set(changes) {
       Object.assign(info, changes)
       if ('windowWidth' in changes || 'windowHeight' in changes) resize.emit({ ...info })

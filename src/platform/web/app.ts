@@ -2,10 +2,10 @@
 // and installing it means letting it take over and reloading.
 import type { Workbox } from 'workbox-window'
 import type { AppPackage } from '../types'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { watchForeground } from './foreground'
 
-const SOURCE = 'src/platform/web/app.ts'
+const SOURCE = moduleSource(import.meta.url)
 /** How long to wait for the new worker to take control before reloading anyway. */
 const TAKEOVER_WAIT_MS = 4000
 /** How long a newer worker that the browser is still installing may take before reloading anyway. */

@@ -3,9 +3,9 @@
 // revoked as soon as another source replaces it.
 import type { AudioEvent, BackgroundAudio, FileSystem } from '../types'
 import { isDocPath } from '../paths'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/audio.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export interface WebAudioOptions {
   doc?: Document

@@ -2,9 +2,9 @@
 // it does (early start-up, a crash screen) a plain DOM toast and modal stand in — never window.alert.
 import type { Feedback, ModalOptions, PlatformFailure, ToastOptions } from '../types'
 import { openSheet } from './dom-sheet'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/feedback.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export interface FeedbackHost {
   showToast(opts: ToastOptions): void

@@ -2,9 +2,9 @@
 // entry that is renamed into place only once complete, so a cut-off write never leaves a partial file.
 import type { FileEntry, FileSystem, PlatformFailure } from '../types'
 import { baseName, docSegments, normalizeDocPath, DOC_ROOT } from '../paths'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/files.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 // The parts of the file system handles this module uses; the browser's handles fit them.
 export interface WritableLike {

@@ -1,8 +1,8 @@
 // The app comes to the foreground when its page turns visible again (tab switched back, phone unlocked,
 // browser brought up from the background).
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/foreground.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 /** The parts of a document this module reads. */
 export type VisibilityDocument = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>

@@ -14,9 +14,9 @@ import type {
   UploadResponse,
 } from '../types'
 import { baseName, isDocPath, normalizeDocPath } from '../paths'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/http.ts'
+const SOURCE = moduleSource(import.meta.url)
 export const DEFAULT_TIMEOUT = 60000
 /** Without a known length, a progress event at most every this many bytes. */
 const UNKNOWN_LENGTH_STEP = 256 * 1024

@@ -3,9 +3,9 @@
 import type { FileSystem, Images, PlatformFailure } from '../types'
 import { baseName, isDocPath } from '../paths'
 import { typeForPath } from './files'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/images.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export interface WebImagesOptions {
   doc?: Document

@@ -1,8 +1,8 @@
 // Storage permission of a browser: ask that the app's files are never evicted under storage pressure.
 import type { Permissions } from '../types'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/permissions.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export function createWebPermissions(nav: Navigator = navigator): Permissions {
   return {

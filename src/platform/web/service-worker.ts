@@ -1,10 +1,10 @@
 // Registers the service worker of the offline app shell and hands it to the app facility, which
 // applies its updates when the app installs them.
 import { Workbox } from 'workbox-window'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { WebAppPackage } from './app'
 
-const SOURCE = 'src/platform/web/service-worker.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 export interface ServiceWorkerOptions {
   /** Address of the generated worker. */

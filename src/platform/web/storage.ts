@@ -1,9 +1,9 @@
 // Key-value storage over localStorage. Values are kept as JSON; a value that some other code wrote as
 // plain text reads back as that text. A refused write (quota, private mode) is logged and reported as false.
 import type { KeyValueStorage } from '../types'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/storage.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 function defaultStore(): Storage | undefined {
   try {

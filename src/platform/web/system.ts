@@ -97,6 +97,12 @@ export function createWebSystem(opts: WebSystemOptions): SystemFacility {
 
   return {
     getInfo: info,
+    setDocumentLanguage(lang, dir) {
+      const root = win.document?.documentElement
+      if (!root) return
+      root.lang = lang
+      root.dir = dir
+    },
     onResize(listener) {
       const notify = () => {
         // Rotation changes which edge the notch is on.

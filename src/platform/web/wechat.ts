@@ -4,9 +4,9 @@
 // - wechat: inside the WeChat browser, web sign-in by redirect and payment through WeixinJSBridge.
 import type { Http, OAuthService, PlatformFailure, WeChat } from '../types'
 import { openSheet } from './dom-sheet'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 
-const SOURCE = 'src/platform/web/wechat.ts'
+const SOURCE = moduleSource(import.meta.url)
 const BADGE = 'WeChat sandbox / 微信沙箱'
 
 export type WeChatMode = 'sandbox' | 'wechat'

@@ -1,17 +1,21 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref } from 'vue'
-import { api, type Envelope } from '@/app/http/api'
+import type { Envelope } from '@/app/http/api'
+import { account } from '@/app/http/services/account'
 import { appCache } from '@/app/http/cache'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { SignIn, User } from '@/app/http/records'
 import type { PlatformFailure } from '@/platform'
 import { useUserStore } from '@/app/store/user/user.store'
+
+const SOURCE = moduleSource(import.meta.url)
 
 function isUserRecord(value: unknown): value is User {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
 }
 
-function cachedToken(): string | null {
+/** The stored token, read afresh each time (another tab may have signed out). */
+export function cachedToken(): string | null {
   const value = appCache().get<unknown>('token')
   return typeof value === 'string' && value !== '' ? value : null
 }
@@ -39,7 +43,7 @@ export const useLoginStore = defineStore('login', () => {
   /** Exchanges a WeChat code for a token and the user; a failure leaves both as they were. */
   async function login(fields: Record<string, unknown> & { code?: string }): Promise<Envelope<SignIn>> {
     try {
-      const answer = await api.request<SignIn>({ url: '/for-code', method: 'POST', data: fields })
+      const answer = await account.signIn(fields)
       const auth = answer?.data
       // An answer without a token or a user signs nobody in: a failure, not a success with nobody.
       if (!auth || typeof auth !== 'object' || typeof auth.token !== 'string' || auth.token === '' || !isUserRecord(auth.user)) {
@@ -49,7 +53,7 @@ export const useLoginStore = defineStore('login', () => {
       return answer
     } catch (error) {
       const message = (error as { message?: unknown; errMsg?: unknown } | null)
-      debugLog('src/app/store/login/login.store.ts:login', 'sign-in failed', message?.message ?? message?.errMsg ?? '')
+      debugLog(`${SOURCE}:login`, 'sign-in failed', message?.message ?? message?.errMsg ?? '')
       throw error
     }
   }

@@ -7,6 +7,7 @@ import type { Music } from '@/app/http/records'
 import { readDownloadRecords, writeDownloadRecords, type DownloadRecord } from '@/app/downloads/records'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
+import { connectApi } from '@/app/store/connect'
 import { resetFactories, song, user } from '../../../../test/factories'
 import { usePlayerStore } from './player.store'
 
@@ -71,6 +72,7 @@ beforeEach(() => {
   resetFactories()
   fake = setPlatform(createFakePlatform()) as FakePlatform
   setActivePinia(createPinia())
+  connectApi()
   details = new Map()
   serve()
   usePlayerStore().initAudioManager()

@@ -1,6 +1,7 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { markRaw, reactive } from 'vue'
-import { api } from '@/app/http/api'
+import { catalogue } from '@/app/http/services/catalogue'
+import { library } from '@/app/http/services/library'
 import { appCache } from '@/app/http/cache'
 import { localized, localizedOrOwn, text, type Id, type Music } from '@/app/http/records'
 import {
@@ -10,14 +11,14 @@ import {
   writeDownloadRecords,
   type DownloadRecord,
 } from '@/app/downloads/records'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { platform, type AudioEvent } from '@/platform'
 import { mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
 import { formatTime } from './time'
 
-const SOURCE = 'app/store/player/player.store.ts'
+const SOURCE = moduleSource(import.meta.url)
 const HISTORY_KEY = 'history-music'
 /** A listen shorter than this (s) is a skip, longer than the other is a forgotten pause: neither is reported. */
 const HISTORY_MIN_SECONDS = 5
@@ -237,12 +238,8 @@ export const usePlayerStore = defineStore('player', () => {
     const musicId = history.music.id
     if (musicId === undefined || musicId === null || musicId === '') return
     reportedHistoryTime = history.time
-    api
-      .request({
-        url: '/listening-history/record',
-        method: 'POST',
-        data: { music_id: musicId, is_finished: finished, duration_played: elapsed },
-      })
+    library
+      .recordListening({ music_id: musicId as Id, is_finished: finished, duration_played: elapsed })
       .catch((error: unknown) => debugLog(SOURCE, 'listening history', error))
   }
 
@@ -319,7 +316,7 @@ export const usePlayerStore = defineStore('player', () => {
   async function fetchDetail(id: unknown): Promise<DetailAnswer> {
     if (!hasId(id)) return { ok: false, error: 'song without id' }
     try {
-      const answer = await api.request<Music>({ url: api.getMusicDetailUrl(id) })
+      const answer = await catalogue.song(id)
       const record = isObject(answer) ? answer.data : undefined
       return isObject(record) ? { ok: true, record: record as Music } : { ok: false, error: 'no song in the answer' }
     } catch (error) {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, watch } from 'vue'
 import { useSysStore, type DownloadEntry } from './sys.store'
+import { createAppStore } from '@/app/store'
+import { i18nLocale, setI18nLocale } from '@/locale'
 import { useUserStore } from '@/app/store/user/user.store'
 import type { DownloadTask } from '@/platform'
 import { captureDebugLog, createHarness, flushPromises, type Harness } from '../../../../test/harness'
@@ -294,5 +296,32 @@ describe('sysStore checkNetworkStatus', () => {
     await sys.checkNetworkStatus()
     expect(sys.isOfflineMode).toBe(true)
     expect(log.text()).toContain('获取网络状态失败，切换到离线模式')
+  })
+})
+
+describe('the page language follows the store', () => {
+  it.each([
+    ['ug-CN', 'rtl'],
+    ['zh-Hans', 'ltr'],
+  ] as const)('setting %s sets <html lang> and dir %s and the text lookup', (code, dir) => {
+    useSysStore().setLocale(code)
+    expect(h.fake.system.document).toEqual({ lang: code, dir })
+    expect(i18nLocale.value).toBe(code)
+  })
+
+  it('the language switch moves the page with it', () => {
+    const sys = useSysStore()
+    sys.switchLanguage()
+    expect(h.fake.system.document).toEqual({ lang: 'ug-CN', dir: 'rtl' })
+    sys.switchLanguage()
+    expect(h.fake.system.document).toEqual({ lang: 'zh-Hans', dir: 'ltr' })
+  })
+
+  it('the app store takes the stored locale at start, before anything renders', () => {
+    h.fake.storage.set('locale', 'ug-CN')
+    setI18nLocale('zh-Hans')
+    createAppStore()
+    expect(h.fake.system.document).toEqual({ lang: 'ug-CN', dir: 'rtl' })
+    expect(i18nLocale.value).toBe('ug-CN')
   })
 })

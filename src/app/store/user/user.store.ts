@@ -1,9 +1,12 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref } from 'vue'
-import { api, type Envelope } from '@/app/http/api'
+import type { Envelope } from '@/app/http/api'
+import { account } from '@/app/http/services/account'
 import { appCache } from '@/app/http/cache'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import type { User } from '@/app/http/records'
+
+const SOURCE = moduleSource(import.meta.url)
 
 function isUserRecord(value: unknown): value is User {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
@@ -31,9 +34,9 @@ export const useUserStore = defineStore('user', () => {
 
   /** Refreshes the signed-in user; a failure reaches the caller and the stored user stays. */
   async function getCurrentUser(): Promise<Envelope<User>> {
-    const answer = await api.request<User>({ url: '/user' })
+    const answer = await account.current()
     if (isUserRecord(answer?.data)) setUser({ user: answer.data })
-    else debugLog('src/app/store/user/user.store.ts:getCurrentUser', 'answer without a user record, keeping the stored one')
+    else debugLog(`${SOURCE}:getCurrentUser`, 'answer without a user record, keeping the stored one')
     return answer
   }
 

@@ -36,7 +36,7 @@ beforeEach(() => {
 async function freshCarousel(library: () => Promise<unknown>) {
   vi.doMock('embla-carousel', library)
   const debugLog = vi.fn()
-  vi.doMock('@/app/log', () => ({ debugLog }))
+  vi.doMock('@/app/log', async (original) => ({ ...(await original<typeof import('@/app/log')>()), debugLog }))
   const [{ setPlatform }, { createFakePlatform }, { createPinia, setActivePinia }, carousel] = await Promise.all([
     import('@/platform'),
     import('@/platform/fake'),

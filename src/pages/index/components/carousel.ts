@@ -3,10 +3,10 @@
 // is in, the slides stand still as laid out.
 import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel'
-import { debugLog } from '@/app/log'
+import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 
-const SOURCE = 'src/pages/index/components/carousel.ts'
+const SOURCE = moduleSource(import.meta.url)
 
 type Embla = typeof import('embla-carousel').default
 let library: Promise<Embla> | null = null

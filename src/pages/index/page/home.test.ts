@@ -9,24 +9,15 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import Home from './home.vue'
+import { installNavigator } from '../../../../test/navigator'
 
 let nav: Navigator
-vi.mock('@/router/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/router/navigator')>()
-  return {
-    ...real,
-    get navigator() {
-      return nav
-    },
-  }
-})
-
 let h: Harness
 
 beforeEach(() => {
   resetFactories()
   h = createHarness()
-  nav = createNavigator()
+  nav = installNavigator(createNavigator())
   nav.start()
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')

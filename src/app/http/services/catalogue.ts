@@ -1,0 +1,25 @@
+// Songs, MVs, tags and the home page: what anyone may browse.
+import { api, type Envelope } from '../api'
+import type { HomePage, Id, Music, Mv, Tag } from '../records'
+import { segment } from './path'
+
+export interface SongQuery {
+  page?: number
+  per_page?: number
+  tags?: Id
+}
+
+export const catalogue = {
+  home: (): Promise<Envelope<HomePage>> => api.request<HomePage>({ url: '/index' }),
+  songs: (query: SongQuery = {}): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/musics', data: { ...query } }),
+  /** Songs a signed-out listener may hear in full. */
+  freeSongs: (): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/musics/no-login' }),
+  /** A song's detail; the path depends on whether someone is signed in. */
+  song: (id: Id | null | undefined): Promise<Envelope<Music>> => api.request<Music>({ url: api.getMusicDetailUrl(id) }),
+  mvs: (): Promise<Envelope<Mv[]>> => api.request<Mv[]>({ url: '/mvs' }),
+  tags: (perPage: number): Promise<Envelope<Tag[]>> => api.request<Tag[]>({ url: '/tags', data: { per_page: perPage } }),
+  /** The songs of a listening mode. */
+  recommendations: (type: string): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/recommendations', data: { type } }),
+  /** The songs of a playlist. */
+  playlistSongs: (id: Id): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: `/collection-musics/${segment(id)}` }),
+}
