@@ -403,7 +403,7 @@ describe('what the client is handed at start', () => {
 
   it('a hook that throws never turns an answer into a failure', async () => {
     configureApi({ answered: () => { throw new Error('boom') } })
-    h.answer('GET', '/index', { data: 1 })
-    await expect(api.request({ url: '/index' })).resolves.toEqual({ data: 1 })
+    h.answer('GET', '/index', { data: {} })
+    await expect(api.request({ url: '/index' })).resolves.toEqual({ data: {} })
   })
 })
