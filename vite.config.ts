@@ -1,13 +1,28 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { answerSchemas } from './contract/vite-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+
+/** The build says which version of the client it is (`version.json`), so the service's update check can match it. */
+function buildVersion(): Plugin {
+  return {
+    name: 'sorvana-build-version',
+    apply: 'build',
+    generateBundle() {
+      const config = readFileSync(fileURLToPath(new URL('./src/config.ts', import.meta.url)), 'utf8')
+      const version = /versionName:\s*'([^']+)'/.exec(config)?.[1] ?? ''
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
     answerSchemas(),
+    buildVersion(),
     // The offline app shell. The worker waits after an update until the app installs it
     // (src/platform/web/service-worker.ts registers it). API and media are not routed through it,
     // so they stay network-only and a stale answer is never served.
@@ -35,7 +50,7 @@ export default defineConfig({
       },
       workbox: {
         // Every screen chunk, style, font and picture of the build.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,ttf,otf}'],
+        globPatterns: ['**/*.{js,css,html,json,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,ttf,otf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hash routes all load the one page, with or without a launch query.
         navigateFallback: 'index.html',

@@ -41,7 +41,10 @@ const messageBody = Type.Object({ message: Type.String({ maxLength: 500 }), para
 const collectionFields = { name: Type.String({ maxLength: 50 }), description: Opt(Type.String({ maxLength: 500 })), cover: Opt(ownPicture), private: Opt(Type.Boolean()) }
 const prepayParams = Type.Object({ id: Type.String({ pattern: '^wx[0-9a-f]{20,64}$' }) })
 const mediaParams = Type.Object({ kind: Enum(['preview', 'full']), file: Type.String({ pattern: '^[1-9][0-9]{0,8}\\.(mp3|mp4)$' }) })
-const signedQuery = Type.Object({ expires: Opt(Type.String({ maxLength: 20 })), signature: Opt(Type.String({ maxLength: 100 })) })
+const signedQuery = Type.Object({ expires: Opt(Type.String({ maxLength: 20 })), user: Opt(Type.String({ maxLength: 12 })), signature: Opt(Type.String({ maxLength: 100 })) })
+// The secret a browser keeps for each sandbox account it made.
+const sandboxSecret = Type.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
+const version = Type.String({ maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' })
 
 const Nothing = Type.Null()
 const Loose = Type.Object({})
@@ -55,6 +58,7 @@ const Posted = Type.Partial(R.Comment)
 const declare = <const D extends Declaration>(d: D) => d
 
 export const paths = {
+  'POST /logout': declare({ method: 'POST', path: '/logout', data: Nothing }),
   'POST /for-code': declare({ method: 'POST', path: '/for-code', body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }), invitor: Opt(ID) }), data: R.SignIn }),
 
   'GET /index': declare({ method: 'GET', path: '/index', data: R.HomePage }),
@@ -155,7 +159,7 @@ export const paths = {
   'GET /app-version/check': declare({
     method: 'GET',
     path: '/app-version/check',
-    query: Type.Object({ version: Opt(Type.String({ maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' })) }),
+    query: Type.Object({ version: Opt(version) }),
     data: Type.Object({ has_update: Opt(Type.Boolean()), latest: Opt(Type.Union([Loose, Type.Null()])) }),
   }),
   'POST /pay/unify': declare({
@@ -223,7 +227,15 @@ export const paths = {
   'GET /media/*': declare({ method: 'GET', path: '/media/*', params: Type.Object({ '*': Type.String() }), data: Nothing, raw: true }),
 
   'GET /sandbox/accounts': declare({ method: 'GET', path: '/sandbox/accounts', data: list(Loose) }),
-  'POST /sandbox/oauth/code': declare({ method: 'POST', path: '/sandbox/oauth/code', body: Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }) }), data: Type.Object({ code: Type.String() }) }),
+  'POST /sandbox/accounts/mine': declare({ method: 'POST', path: '/sandbox/accounts/mine', body: Type.Object({ secrets: Type.Array(sandboxSecret, { maxItems: 20 }) }), data: list(Loose) }),
+  'POST /sandbox/oauth/code': declare({
+    method: 'POST',
+    path: '/sandbox/oauth/code',
+    body: Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }), secret: Opt(sandboxSecret) }),
+    data: Type.Object({ code: Type.String() }),
+  }),
+  // Announces a release newer than the served build, so the update prompt can be seen on demand.
+  'POST /sandbox/app-version': declare({ method: 'POST', path: '/sandbox/app-version', body: Type.Object({ version, force: Opt(Type.Boolean({ default: false })) }), data: Loose }),
   'GET /sandbox/pay/:id': declare({ method: 'GET', path: '/sandbox/pay/:id', params: prepayParams, data: Cashier }),
   'POST /sandbox/pay/:id/settle': declare({ method: 'POST', path: '/sandbox/pay/:id/settle', params: prepayParams, data: Cashier }),
   'POST /sandbox/pay/:id/cancel': declare({ method: 'POST', path: '/sandbox/pay/:id/cancel', params: prepayParams, data: Cashier }),

@@ -1,5 +1,6 @@
-// The update prompt against the development service: this build (1.0.2) is behind the service's
-// latest and may put the update off; a build from before the forced release (1.0.0) is made to update.
+// The update prompt against the development service, which offers nothing newer than the build it serves
+// unless its sandbox announces a release: after an announced 1.1.0 this build (1.0.2) may put the update off;
+// a build from before the forced release (1.0.0) is made to update.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { MAIN, openApp, sandboxSignIn } from './helpers'
 
@@ -19,6 +20,12 @@ async function check(request: APIRequestContext, version: string): Promise<Check
 }
 
 const lines = (text: string) => text.split('\n').filter((line) => line.trim() !== '')
+
+/** The sandbox announces a release newer than the served build. */
+async function announce(request: APIRequestContext, version: string) {
+  const answer = await request.post('/sandbox/app-version', { data: { version } })
+  expect(answer.ok(), `the sandbox announces ${version}`).toBe(true)
+}
 
 /** A tap on the mask beside the panel, where a user taps to close a prompt. */
 async function tapBeside(page: Page) {
@@ -65,6 +72,10 @@ test.describe('update prompt', () => {
   })
 
   test.describe('this build', () => {
+    test.beforeEach(async ({ request }) => {
+      await announce(request, '1.1.0')
+    })
+
     test('a Uyghur user sees the changes in Uyghur, right to left, and puts the update off', async ({ page, request }) => {
       const answer = await check(request, '1.0.2')
       expect(answer.has_update && !answer.force_update, 'the service offers an update it does not force').toBe(true)

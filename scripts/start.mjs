@@ -41,10 +41,22 @@ if (staticDir && (!builtAt || builtAt < sourcesAt)) {
   run(bin('vite'), ['build', '--outDir', staticDir, '--emptyOutDir'])
 }
 
-const child = spawn(bin('tsx'), [join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env: { ...process.env, STATIC_DIR: staticDir } })
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// One node process with the TypeScript loader (no tsx wrapper in between, which could outlive a signal), and an
+// IPC channel, so the service stops when this script goes, however it goes.
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env: { ...process.env, STATIC_DIR: staticDir },
+})
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    if (child.exitCode === null) child.kill(signal)
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal)
   })
 }
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+// `npm start` runs this through a shell that a signal to npm ends without passing the signal on: when the
+// process that started this one is gone, stop the service too.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+}, 500).unref()

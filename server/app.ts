@@ -9,6 +9,7 @@ import { installContract } from './lib/contract'
 import { ApiError } from './lib/errors'
 import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
 import { installResponseCache } from './lib/response-cache'
+import { DEFAULT_TIMEOUTS, installGuards, installPurge, sealStoredCards, type Pressure, type Timeouts, type WRITE_LIMITS } from './lib/guards'
 import { say } from './lib/messages'
 import { registerRoutes } from './routes/index'
 import './lib/types'
@@ -19,6 +20,13 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Built client to serve at `/` (skipped when missing). */
   staticDir?: string | null
+  /** Where the signing and sealing keys live; the data folder when not given. */
+  keysDir?: string
+  timeouts?: Timeouts
+  /** Load shedding (503 when the event loop lags); false turns it off. */
+  pressure?: Pressure | false
+  /** Write limits per user and address; false turns them off. */
+  writeLimits?: typeof WRITE_LIMITS | false
 }
 
 const STATUS_KEYS: Record<string, string> = {
@@ -52,8 +60,14 @@ function refusedField(error: FastifyError): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
+  const keysDir = resolve(options.keysDir ?? dataDir)
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS
   const app = Fastify({
     logger: options.logger ?? false,
+    // A request that stops sending, or sends too slowly, does not hold its connection for long.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: 5000,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     // Query strings like ?tags=1&tags=2 and nested JSON bodies are enough; no prototype tricks.
     onProtoPoisoning: 'remove',
@@ -67,18 +81,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dataDir,
     sandbox: options.sandbox ?? true,
     staticDir: options.staticDir ? resolve(options.staticDir) : null,
+    keysDir,
   }
   app.decorate('db', db)
   app.decorate('repos', createRepos(db))
   app.decorate('config', config)
-  app.decorate('links', new MediaLinks(loadOrCreateSecret(dataDir)))
+  app.decorate('links', new MediaLinks(loadOrCreateSecret(keysDir)))
   app.addHook('onClose', async () => {
     db.close()
   })
 
   installAuth(app)
   installContract(app)
+  await installGuards(app, { pressure: options.pressure, writeLimits: options.writeLimits })
   installResponseCache(app)
+  installPurge(app)
+  app.addHook('onReady', async () => {
+    sealStoredCards(app, keysDir)
+  })
 
   // One handler for every failure: a status and a message in the caller's language, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,15 +1,32 @@
-import { loadConfig } from './config'
+import { loadConfig, type ServiceConfig } from './config'
 import { buildApp } from './app'
 import { buildCatalogue } from './seed/catalogue'
 import { isSeeded, seedDatabase } from './seed/index'
+import { scaleOf, seedGenerated } from './seed/scale'
 
-const config = loadConfig()
-const app = await buildApp({ dataDir: config.dataDir, sandbox: config.sandbox, staticDir: config.staticDir, logger: { level: 'warn' } })
+let config: ServiceConfig
+try {
+  config = loadConfig()
+} catch (err) {
+  console.error(`cannot start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
+for (const line of config.notices ?? []) console.log(line)
+const app = await buildApp({
+  dataDir: config.dataDir,
+  keysDir: config.keysDir,
+  sandbox: config.sandbox,
+  staticDir: config.staticDir,
+  logger: { level: 'warn' },
+})
 
 const catalogue = buildCatalogue()
 if (!isSeeded(app.repos)) {
   const started = Date.now()
   seedDatabase(app.db, catalogue)
+  // SEED_SCALE=large adds 100 000 generated songs and what goes with them (rows only) to a fresh database.
+  const scale = scaleOf(process.env.SEED_SCALE)
+  if (scale) seedGenerated(app.db, scale)
   console.log(`seeded the catalogue into ${config.dataDir} in ${Date.now() - started} ms`)
 }
 // Pictures are drawn once and kept; audio is made when a song is first played.
@@ -21,6 +38,8 @@ async function stop(signal: string) {
   if (closing) return
   closing = true
   console.log(`${signal}: stopping`)
+  // A stream that does not end in time does not keep the port.
+  setTimeout(() => process.exit(0), 5000).unref()
   try {
     await app.close()
     process.exit(0)
@@ -31,6 +50,8 @@ async function stop(signal: string) {
 }
 process.on('SIGINT', () => void stop('SIGINT'))
 process.on('SIGTERM', () => void stop('SIGTERM'))
+// Started by `npm start` with a channel to it: when that goes (even killed outright), so does the service.
+if (process.send) process.on('disconnect', () => void stop('parent gone'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
@@ -38,7 +59,9 @@ try {
   console.error(`cannot listen on ${config.host}:${config.port}:`, err instanceof Error ? err.message : err)
   process.exit(1)
 }
+// The address it really listens on (a name, an IPv6 address or port 0 are resolved by then).
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-console.log(`listening http://127.0.0.1:${port}`)
+const host = typeof address === 'object' && address ? (address.family === 'IPv6' ? `[${address.address}]` : address.address) : config.host
+console.log(`listening http://${host}:${port}`)
 if (config.sandbox) console.log('WeChat sign-in and payment run as sandbox stand-ins (SANDBOX=0 turns them off)')

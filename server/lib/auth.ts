@@ -36,6 +36,9 @@ const KNOWN_TOKEN_MS = 30_000
 export function installAuth(app: FastifyInstance): void {
   const known = new Map<string, { userId: number; until: number }>()
   app.decorateRequest('userId', null)
+  app.decorate('forgetToken', (tokenHash: string) => {
+    known.delete(tokenHash)
+  })
   // A plain callback: it runs on every request, and a promise per request is measurable.
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerOf(request)

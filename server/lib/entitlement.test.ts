@@ -141,7 +141,7 @@ describe('media addresses', () => {
   it('refuse an expired signed address with a message', async () => {
     // An address signed with the app's own key that ran out an hour ago.
     const stale = new MediaLinks(loadOrCreateSecret(t.dataDir), -7200)
-    const res = await t.app.inject({ url: stale.fullAudio(songOf('free').id), headers: { 'x-lang': 'zh' } })
+    const res = await t.app.inject({ url: stale.fullAudio(songOf('free').id, null), headers: { 'x-lang': 'zh' } })
     expect(res.statusCode).toBe(403)
     expect(res.json().message).toBe('播放链接已过期，请重新获取')
   })

@@ -1,4 +1,5 @@
 import { createReadStream, promises as fs } from 'node:fs'
+import { Readable } from 'node:stream'
 import { extname } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { say } from './messages'
@@ -39,6 +40,9 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end }
 }
 
+// A HEAD answer sent as an empty stream keeps the Content-Length set above (an absent body would make it 0).
+const noBody = () => Readable.from([])
+
 /** Sends a file, answering a `Range` request with 206 and the part asked for. */
 export async function sendFile(
   request: FastifyRequest,
@@ -57,10 +61,10 @@ export async function sendFile(
   }
   if (range) {
     reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1)
-    if (request.method === 'HEAD') return reply.send()
+    if (request.method === 'HEAD') return reply.send(noBody())
     return reply.send(createReadStream(file, { start: range.start, end: range.end }))
   }
   reply.code(200).header('Content-Length', size)
-  if (request.method === 'HEAD') return reply.send()
+  if (request.method === 'HEAD') return reply.send(noBody())
   return reply.send(createReadStream(file))
 }

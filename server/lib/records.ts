@@ -91,7 +91,7 @@ function musicState(ctx: RecordContext, row: MusicRow, detail: boolean | undefin
     isVip: viewer.isVip,
     favorited: viewer.favorited('music', row.id),
     downloadPurchased: viewer.owns('music_download', row.id),
-    musicUrl: detail && access.full ? links.fullAudio(row.id) : links.previewAudio(row.id),
+    musicUrl: detail && access.full ? links.fullAudio(row.id, viewer.userId) : links.previewAudio(row.id),
   }
 }
 
@@ -271,12 +271,14 @@ export function mvRecords(ctx: RecordContext, rows: readonly MvRow[], opts: { de
     const category = row.category_id !== null ? repos.categories.get(row.category_id) : undefined
     return {
       id: row.id,
+      // Says what the record is wherever it travels (a download record is filed by it).
+      type: 'mv' as const,
       name: row.name,
       translations: translationsOf(row.translations),
       cover: mediaUrl(row.cover),
       description: row.description,
       singers: (singers.get(row.id) ?? []).map(singerBrief),
-      mv_url: opts.detail && access.full ? links.fullVideo(row.id) : links.previewVideo(row.id),
+      mv_url: opts.detail && access.full ? links.fullVideo(row.id, viewer.userId) : links.previewVideo(row.id),
       duration: limitOf(row, access),
       length: row.length,
       view_count: row.view_count,

@@ -9,6 +9,8 @@ declare module 'fastify' {
     repos: Repos
     config: ServiceConfig
     links: MediaLinks
+    /** Drops a revoked token from the memory of known tokens. */
+    forgetToken(tokenHash: string): void
   }
   interface FastifyRequest {
     /** The signed-in user of a valid bearer token, else null. */

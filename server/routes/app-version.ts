@@ -6,6 +6,8 @@ import type { AppVersionRow } from '../db/repos/system'
 import { langOf } from '../lib/messages'
 import { ok } from '../lib/envelope'
 import { mediaUrl } from '../lib/records'
+import { clientBuildVersion } from '../lib/build-version'
+import type { Repos } from '../db/index'
 
 /** "1.0.2" against "1.1.0": negative, zero or positive; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -29,6 +31,16 @@ function changelogsOf(row: AppVersionRow): Changelogs {
   }
 }
 
+/** Versions newer than the build that the sandbox announced, kept in the meta table. */
+export function announcedVersions(repos: Repos): string[] {
+  try {
+    const value: unknown = JSON.parse(repos.meta.get('announced_versions') ?? '[]')
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 /** The update check: whether the caller's version is behind, and the newest package to download. */
 const appVersion: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -48,7 +60,10 @@ const appVersion: FastifyPluginAsync = async (app) => {
 
   app.get<RequestOf<'GET /app-version/check'>>('/app-version/check', async (request) => {
     const lang = langOf(request)
-    const all = repos.appVersions.all()
+    // Released: the versions up to the client build this service serves, and those the sandbox announced.
+    const build = clientBuildVersion(app.config.staticDir)
+    const announced = announcedVersions(repos)
+    const all = repos.appVersions.all().filter((v) => compareVersions(v.version, build) <= 0 || announced.includes(v.version))
     const latest = all.reduce<AppVersionRow | undefined>((best, v) => (!best || compareVersions(v.version, best.version) > 0 ? v : best), undefined)
     const current = request.query.version ?? null
     if (!latest) {

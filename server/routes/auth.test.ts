@@ -39,11 +39,36 @@ describe('sandbox sign-in', () => {
     expect(second.json().message).toBe('登录码无效或已过期')
   })
 
-  it('creates an account for "new" that the sandbox then offers', async () => {
-    const { user } = await signIn(t.app, 'new')
-    const keys = (await t.app.inject({ url: '/sandbox/accounts' })).json().data.map((a: { key: string }) => a.key)
-    expect(keys).toContain(`user-${user.id}`)
+  it('creates an account for "new" that only the secret handed to its browser signs into again', async () => {
+    const code = (await t.app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'new' } })).json().data
+    expect(code.secret).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    const { user } = (await api(t.app, null, { method: 'POST', url: '/for-code', payload: { code: code.code } })).json().data
     expect(user.is_vip).toBe(false)
+
+    // The list offers the samples only; the new account is found by its secret alone.
+    const listed = (await t.app.inject({ url: '/sandbox/accounts' })).json().data.map((a: { key: string }) => a.key)
+    expect(listed.sort()).toEqual(['agent', 'listener', 'member', 'singer'].sort())
+    const mine = (await t.app.inject({ method: 'POST', url: '/sandbox/accounts/mine', payload: { secrets: [code.secret, 'x'.repeat(32)] } })).json().data
+    expect(mine).toEqual([expect.objectContaining({ key: `user-${user.id}`, secret: code.secret })])
+
+    const again = await t.app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'new', secret: code.secret } })
+    const signedIn = (await api(t.app, null, { method: 'POST', url: '/for-code', payload: { code: again.json().data.code } })).json().data
+    expect(signedIn.user.id).toBe(user.id)
+  })
+
+  it.each([
+    ['its key alone', (key: string) => ({ account: key })],
+    ['its key and a made-up secret', (key: string) => ({ account: key, secret: 'A'.repeat(32) })],
+    ['another account\'s secret', (key: string, other: string) => ({ account: key, secret: other })],
+  ])('refuses a code for a sign-up\'s account with %s', async (_case, body) => {
+    const first = (await t.app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'new' } })).json().data
+    const victim = (await api(t.app, null, { method: 'POST', url: '/for-code', payload: { code: first.code } })).json().data.user
+    const second = (await t.app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'new' } })).json().data
+    await api(t.app, null, { method: 'POST', url: '/for-code', payload: { code: second.code } })
+    const other = second.secret as string
+    const res = await t.app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: body(`user-${victim.id}`, other) })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().message).toMatch(/\S/)
   })
 
   it('answers 404 for an unknown account key', async () => {

@@ -3,7 +3,8 @@ import type { RequestOf } from '../../contract'
 import type { CollectionRow } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
-import { badRequest, forbidden, notFound } from '../lib/errors'
+import { forbidden, notFound } from '../lib/errors'
+import { pictureRef, shownText } from '../lib/texts'
 import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
@@ -31,11 +32,11 @@ function owned(request: FastifyRequest, id: number): CollectionRow {
   return row
 }
 
-function fields(body: CollectionBody, current?: CollectionRow) {
-  const name = (body.name ?? current?.name ?? '').trim()
-  if (!name) throw badRequest('collection_name_required')
-  const description = (body.description ?? current?.description ?? '').trim()
-  const cover = body.cover === undefined ? (current?.cover ?? null) : body.cover || null
+function fields(request: FastifyRequest, body: CollectionBody, current?: CollectionRow) {
+  const name = shownText(body.name ?? current?.name ?? '', { required: true, emptyKey: 'collection_name_required' })
+  const description = shownText(body.description ?? current?.description ?? '', { required: false })
+  // Covers get the same check as avatars: the user's own upload or a picture of the catalogue.
+  const cover = body.cover === undefined ? (current?.cover ?? null) : pictureRef(request.server.repos, userIdOf(request), body.cover)
   // A user's playlist reads the same in both languages.
   const translations = JSON.stringify({ 'ug-CN': { name, description }, 'zh-Hans': { name, description } })
   const isPrivate = body.private === undefined ? (current?.is_private ?? 0) : body.private ? 1 : 0
@@ -56,7 +57,7 @@ const collections: FastifyPluginAsync = async (app) => {
     '/collections',
     { onRequest: requireUser },
     async (request, reply) => {
-      const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request.body) })
+      const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request, request.body) })
       reply.code(201)
       return ok(collectionRecords(contextOf(request), [row])[0], say(request, 'collection_created'))
     },
@@ -73,7 +74,7 @@ const collections: FastifyPluginAsync = async (app) => {
     { onRequest: requireUser },
     async (request) => {
       const row = owned(request, request.params.id)
-      repos.collections.update(row.id, fields(request.body, row))
+      repos.collections.update(row.id, fields(request, request.body, row))
       return ok(collectionRecords(contextOf(request), [repos.collections.get(row.id)!])[0], say(request, 'saved'))
     },
   )

@@ -2,20 +2,19 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RequestOf } from '../../contract'
 import type { CommentRow, CommentTarget } from '../db/repos/comments'
 import { requireUser, userIdOf } from '../lib/auth'
-import { badRequest, forbidden, notFound } from '../lib/errors'
+import { forbidden, notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { sweepModeration } from '../lib/moderation'
 import { paged, readPaging } from '../lib/paging'
 import { authorRecord, translationsOf } from '../lib/records'
 import { displayTime } from '../lib/time'
+import { shownText } from '../lib/texts'
 
 type MessageBody = RequestOf<'POST /musics/:id/comments'>['Body']
 
 function textOf(body: MessageBody): string {
-  const text = body.message.trim()
-  if (!text) throw badRequest('comment_empty')
-  return text
+  return shownText(body.message, { required: true, emptyKey: 'comment_empty' })
 }
 
 /** A comment may be seen by everyone once approved, and by its author while it waits. */
@@ -82,7 +81,7 @@ const comments: FastifyPluginAsync = async (app) => {
           target_id: id,
           parent_id: null,
           comment: textOf(request.body),
-          paragraph_content: request.body.paragraph_content?.trim() || null,
+          paragraph_content: shownText(request.body.paragraph_content ?? '', { required: false }) || null,
           status: 'pending',
         })
         reply.code(201)

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { buildApp } from '../app'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, makeTestApp, signIn, type TestApp } from '../lib/testing'
@@ -47,7 +48,8 @@ describe('picture upload', () => {
     expect(stored()).toEqual([url.split('/').pop()])
     const served = await t.app.inject({ url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // What is served is the picture drawn afresh, not the bytes that were sent.
+    expect(served.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true)
 
     // The uploader may make it their avatar; the path is theirs.
     expect((await api(t.app, token, { method: 'PUT', url: '/user', payload: { avatar: url } })).json().data.avatar).toBe(url)
@@ -75,16 +77,42 @@ describe('picture upload', () => {
 })
 
 describe('version check', () => {
+  // The service serves a build of this package's version (1.0.2); newer releases exist only once announced.
   it.each([
     ['1.0.0', true, true],
     ['1.0.1', true, false],
-    ['1.0.2', true, false],
-    ['1.1.0', false, false],
+    ['1.0.2', false, false],
     ['2.0', false, false],
-  ])('version %s: has_update %s, force_update %s', async (version, hasUpdate, forced) => {
+  ])('version %s of the served build: has_update %s, force_update %s', async (version, hasUpdate, forced) => {
     const answer = (await api(t.app, null, { url: '/app-version/check', query: { version } })).json().data
-    expect(answer).toMatchObject({ has_update: hasUpdate, force_update: forced, latest_version: '1.1.0' })
-    expect(answer.latest.version).toBe('1.1.0')
+    expect(answer).toMatchObject({ has_update: hasUpdate, force_update: forced, latest_version: '1.0.2' })
+    expect(answer.latest.version).toBe('1.0.2')
+  })
+
+  it.each([
+    [{ version: '1.1.0' }, '1.0.2', true, false],
+    [{ version: '1.1.0' }, '1.1.0', false, false],
+    [{ version: '1.2.0', force: true }, '1.0.2', true, true],
+    [{ version: '1.2.0', force: true }, '1.1.0', true, true],
+  ])('after the sandbox announces %j, version %s: has_update %s, force_update %s', async (announcement, version, hasUpdate, forced) => {
+    const announced = await t.app.inject({ method: 'POST', url: '/sandbox/app-version', payload: announcement })
+    expect(announced.statusCode).toBe(200)
+    const answer = (await api(t.app, null, { url: '/app-version/check', query: { version } })).json().data
+    expect(answer).toMatchObject({ has_update: hasUpdate, force_update: forced, latest_version: announcement.version })
+  })
+
+  it('reads the version of the build it serves', async () => {
+    const staticDir = join(t.dataDir, 'dist')
+    mkdirSync(staticDir)
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html>')
+    writeFileSync(join(staticDir, 'version.json'), JSON.stringify({ version: '1.0.1' }))
+    const served = await buildApp({ dataDir: t.dataDir, staticDir, logger: false, pressure: false })
+    try {
+      const answer = (await served.inject({ url: '/api/v1/mp/app-version/check?version=1.0.1' })).json().data
+      expect(answer).toMatchObject({ has_update: false, latest_version: '1.0.1' })
+    } finally {
+      await served.close()
+    }
   })
 
   it('gives the latest changelog in both languages and the caller\'s one first', async () => {

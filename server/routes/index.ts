@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import sandboxAppVersion from '../sandbox/app-version'
 import sandboxPay from '../sandbox/pay'
 import account from './account'
 import albums from './albums'
@@ -38,6 +39,7 @@ export const routeModules: RouteModule[] = [
   { plugin: sandboxSignIn, prefix: '/sandbox', sandboxOnly: true },
   { plugin: account, prefix: API_PREFIX },
   { plugin: sandboxPay, prefix: '/sandbox', sandboxOnly: true },
+  { plugin: sandboxAppVersion, prefix: '/sandbox', sandboxOnly: true },
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

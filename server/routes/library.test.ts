@@ -51,7 +51,10 @@ describe('playlists', () => {
     [{ name: 'x'.repeat(51) }, 400],
     [{ name: 'ok', cover: '../../etc/passwd' }, 400],
     [{ name: 'ok', cover: 'https://elsewhere.example/a.png' }, 400],
-    [{ name: 'ok', cover: '/media/uploads/a.png', private: true }, 201],
+    [{ name: 'ok', cover: '/media/images/covers/1.png', private: true }, 201],
+    [{ name: 'ok', cover: '/media/uploads/a.png', private: true }, 404],
+    [{ name: '\u200b\u3000 ' }, 400],
+    [{ name: 'ok\u202e' }, 422],
   ])('creating %j answers %i', async (body, status) => {
     const res = await api(t.app, alice, { method: 'POST', url: '/collections', payload: body })
     expect(res.statusCode).toBe(status)
@@ -202,7 +205,8 @@ describe('favourites, follows and the listening modes', () => {
   })
 
   it('a recorded play counts in the weekly chart', async () => {
-    for (let i = 0; i < 3; i++) await api(t.app, alice, { method: 'POST', url: '/listening-history/record', payload: { music_id: 42, is_finished: true } })
+    const listeners = [alice, bob, ...(await Promise.all([1, 2, 3].map(async () => (await signIn(t.app, 'new')).token)))]
+    for (const token of listeners) await api(t.app, token, { method: 'POST', url: '/listening-history/record', payload: { music_id: 42, is_finished: true } })
     const top = (await api(t.app, alice, { url: '/statistics/weekly?type=music&per_page=1' })).json().data[0]
     expect(top.music.id).toBe(42)
   })

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RequestOf } from '../../contract'
-import type { FavoriteKind, PurchaseKind } from '../db/repos/library'
+import { weekStartDay, type FavoriteKind, type PurchaseKind } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
 import { notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
-import { albumRecords, collectionRecords, musicRecords, mvRecords, singerRecord, type RecordContext } from '../lib/records'
+import { albumRecords, collectionRecords, musicRecords, musicRecordTexts, mvRecords, singerRecord, type RecordContext } from '../lib/records'
+import { sendJson } from '../lib/json'
 import { displayTime } from '../lib/time'
 
 /** Records of one kind, in the order of the ids. */
@@ -44,7 +45,6 @@ function targetExists(ctx: RecordContext, kind: FavoriteKind, id: number): boole
   }
 }
 
-const WEEK_MS = 7 * 86_400_000
 
 const library: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -110,11 +110,12 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<RequestOf<'GET /listening-history'>>('/listening-history', { onRequest: requireUser }, async (request) => {
+  app.get<RequestOf<'GET /listening-history'>>('/listening-history', { onRequest: requireUser }, async (request, reply) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.history.page(userId, paging.perPage, paging.offset)
-    const songs = new Map(musicRecords(contextOf(request), repos.musics.byIds(rows.map((r) => r.music_id))).map((m) => [m.id, m]))
+    const musicRows = repos.musics.byIds(rows.map((r) => r.music_id))
+    const songs = new Map(musicRecordTexts(contextOf(request), musicRows).map((text, i) => [musicRows[i]!.id, text]))
     const items = rows
       .filter((r) => songs.has(r.music_id))
       .map((r) => ({
@@ -124,7 +125,7 @@ const library: FastifyPluginAsync = async (app) => {
         duration_played: r.duration_played,
         played_at: displayTime(r.played_at),
       }))
-    return paged(items, paging, repos.history.distinctCount(userId))
+    return sendJson(reply, paged(items, paging, repos.history.distinctCount(userId)))
   })
 
   app.post<RequestOf<'POST /listening-history/record'>>(
@@ -138,8 +139,8 @@ const library: FastifyPluginAsync = async (app) => {
       const song = repos.musics.get(music_id)
       if (!song) throw notFound()
       repos.tx(() => {
-        repos.history.record(userId, music_id, is_finished, Math.min(Math.round(duration_played), song.length))
-        repos.musics.addPlays(music_id, 1)
+        const counted = repos.history.record(userId, music_id, is_finished, Math.min(Math.round(duration_played), song.length))
+        if (counted) repos.musics.addPlays(music_id, 1)
       })
       return ok(null, say(request, 'success'))
     },
@@ -148,19 +149,23 @@ const library: FastifyPluginAsync = async (app) => {
   app.get<RequestOf<'GET /statistics/weekly'>>(
     '/statistics/weekly',
     { config: { cache: true } },
-    async (request) => {
+    async (request, reply) => {
       const { type } = request.query
       const ctx = contextOf(request)
       const paging = readPaging(request.query, 20)
-      const since = new Date(Date.now() - WEEK_MS).toISOString()
-      const ranked = repos.stats.weekly(type, since, paging.perPage, paging.offset)
+      const ranked = repos.stats.weekly(type, weekStartDay(), paging.perPage, paging.offset)
       const ids = ranked.map((r) => r.id)
+      if (type === 'music') {
+        // Songs as kept record texts, like the catalogue's pages.
+        const rows = repos.musics.byIds(ids)
+        const texts = new Map(musicRecordTexts(ctx, rows).map((text, i) => [rows[i]!.id, text]))
+        const items = ranked.map((r, i) => ({ rank: paging.offset + i + 1, music: texts.get(r.id), play_count: r.play_count }))
+        return sendJson(reply, paged(items, paging, repos.stats.weeklyCount(type)))
+      }
       const records = new Map<number, unknown>(
-        type === 'music'
-          ? musicRecords(ctx, repos.musics.byIds(ids)).map((m) => [m.id, m])
-          : type === 'album'
-            ? albumRecords(ctx, repos.albums.byIds(ids)).map((a) => [a.id, a])
-            : repos.singers.byIds(ids).map((s) => [s.id, singerRecord(s, ctx.viewer)]),
+        type === 'album'
+          ? albumRecords(ctx, repos.albums.byIds(ids)).map((a) => [a.id, a])
+          : repos.singers.byIds(ids).map((s) => [s.id, singerRecord(s, ctx.viewer)]),
       )
       const items = ranked.map((r, i) => ({ rank: paging.offset + i + 1, [type]: records.get(r.id), play_count: r.play_count }))
       return paged(items, paging, repos.stats.weeklyCount(type))
@@ -174,9 +179,7 @@ const library: FastifyPluginAsync = async (app) => {
       const ctx = contextOf(request)
       const keyword = request.body.keyword.trim()
       const paging = readPaging({ page: request.body.page, per_page: request.body.search_limit }, 14)
-      const filter = { keyword, order: 'hot' as const }
-      const rows = keyword ? repos.musics.list(filter, paging.perPage, paging.offset) : []
-      const total = keyword ? repos.musics.count(filter) : 0
+      const { rows, total } = keyword ? repos.musics.page({ keyword }, paging.perPage, paging.offset) : { rows: [], total: 0 }
       return ok(paged(musicRecords(ctx, rows), paging, total))
     },
   )

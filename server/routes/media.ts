@@ -1,13 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RequestOf } from '../../contract'
 import { existsSync, statSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { ApiError, notFound } from '../lib/errors'
+import { musicAccess, mvAccess, Viewer } from '../lib/entitlement'
+import { mediaCookieUser } from '../lib/guards'
+import { Bounded } from '../lib/bounded'
 import { sendFile } from '../lib/range'
 
 interface MediaRequest {
   Params: { kind: 'preview' | 'full'; file: string }
-  Querystring: { expires?: string; signature?: string }
+  Querystring: { expires?: string; user?: string; signature?: string }
 }
 
 /**
@@ -21,11 +24,20 @@ const generators = () => import('../media/index')
 const media: FastifyPluginAsync = async (app) => {
   const { repos, links } = app
   const root = join(app.config.dataDir, 'media')
+  const making = new Bounded(4, 256)
 
-  function checkFull(kind: 'audio' | 'video', id: number, q: MediaRequest['Querystring']): void {
-    const verdict = links.verify(kind, id, q.expires, q.signature)
+  /**
+   * A full address is valid for the user it was made for: the request must show that user (a token, or the media
+   * cookie for `<audio src>`), and that user must still be entitled now, not only when the address was made.
+   */
+  function checkFull(request: FastifyRequest<MediaRequest>, kind: 'audio' | 'video', full: (viewer: Viewer) => boolean): void {
+    const q = request.query
+    const verdict = links.verify(kind, Number(request.params.file.slice(0, -4)), q.expires, q.signature, q.user ?? '0')
     if (verdict === 'expired') throw new ApiError(403, 'media_link_expired')
-    if (verdict !== 'ok') throw new ApiError(403, 'forbidden')
+    if (verdict === 'invalid') throw new ApiError(403, 'forbidden')
+    const user = verdict.user
+    if (user !== 0 && request.userId !== user && mediaCookieUser(request, links)?.user !== user) throw new ApiError(403, 'forbidden')
+    if (!full(new Viewer(repos, user === 0 ? null : user))) throw new ApiError(403, 'forbidden')
   }
 
   app.get<RequestOf<'GET /media/audio/:kind/:file'>>('/media/audio/:kind/:file', async (request, reply) => {
@@ -34,9 +46,10 @@ const media: FastifyPluginAsync = async (app) => {
     const id = Number(file.slice(0, -4))
     const row = repos.musics.get(id)
     if (!row) throw notFound()
-    if (kind === 'full') checkFull('audio', id, request.query)
+    if (kind === 'full') checkFull(request, 'audio', (viewer) => musicAccess(row, viewer).full)
     const { ensureSongAudio } = await generators()
-    const path = await ensureSongAudio(app.config.dataDir, { id: row.id, length: row.length, preview_seconds: row.preview_seconds }, kind)
+    // A song's first request makes its audio: a few at a time, so a burst of first plays cannot hold the service.
+    const path = await making.run(() => ensureSongAudio(app.config.dataDir, { id: row.id, length: row.length, preview_seconds: row.preview_seconds }, kind))
     return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
   })
 
@@ -46,7 +59,7 @@ const media: FastifyPluginAsync = async (app) => {
     const id = Number(file.slice(0, -4))
     const row = repos.mvs.get(id)
     if (!row) throw notFound()
-    if (kind === 'full') checkFull('video', id, request.query)
+    if (kind === 'full') checkFull(request, 'video', (viewer) => mvAccess(row, viewer).full)
     const { mvClipPath } = await generators()
     const path = mvClipPath({ id: row.id, clip: row.clip }, kind)
     if (!existsSync(path)) throw notFound()

@@ -12,8 +12,8 @@ import type { MusicFilter } from '../db/repos/catalogue'
 /** A paged song list; its records are kept texts, so send it with `sendJson`. */
 function listMusics(ctx: RecordContext, filter: MusicFilter, query: PagingQuery, perPage = 15) {
   const paging = readPaging(query, perPage)
-  const rows = ctx.repos.musics.list(filter, paging.perPage, paging.offset)
-  return paged(musicRecordTexts(ctx, rows), paging, ctx.repos.musics.count(filter))
+  const { rows, total } = ctx.repos.musics.page(filter, paging.perPage, paging.offset)
+  return paged(musicRecordTexts(ctx, rows), paging, total)
 }
 
 function detail(ctx: RecordContext, id: number) {

@@ -34,7 +34,7 @@ const pay: FastifyPluginAsync = async (app) => {
     })
 
     return ok({
-      pay: jsapiPayRequest(app.config.dataDir, order.prepay_id),
+      pay: jsapiPayRequest(app.config.keysDir ?? app.config.dataDir, order.prepay_id),
       order_no: order.order_no,
       order_type: order.order_type,
       id: order.target_id,

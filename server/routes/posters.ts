@@ -6,7 +6,9 @@ import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { join, normalize, sep } from 'node:path'
 import type { SingerRow } from '../db/repos/catalogue'
 import { requireUser, userIdOf } from '../lib/auth'
+import { Bounded } from '../lib/bounded'
 import { ApiError, notFound } from '../lib/errors'
+import { publicOrigin } from '../lib/origin'
 import { ok } from '../lib/envelope'
 import { langOf, message } from '../lib/messages'
 import { translationsOf } from '../lib/records'
@@ -40,10 +42,13 @@ const posters: FastifyPluginAsync = async (app) => {
 
   const localeOf = (request: FastifyRequest): Locale => (langOf(request) === 'ug' ? 'ug-CN' : 'zh-Hans')
 
-  // The link a QR code holds: the deployment's web address when it is set, else the address this request came to.
-  function linkOf(request: FastifyRequest, route: string): string {
-    const base = process.env.WEB_SITE_URL?.trim().replace(/\/+$/, '') || `${request.protocol}://${request.host}`
-    return `${base}/#${route}`
+  // Drawing is heavy: two at a time, a few waiting, the rest told to come back.
+  const drawing = new Bounded(2, 6)
+
+  // The link a QR code holds: the deployment's web address, else the address the service itself listens on;
+  // never the Host a caller sends, or anyone could mint posters that lead wherever they like.
+  function linkOf(route: string): string {
+    return `${publicOrigin(app)}/#${route}`
   }
 
   function itemContent(request: FastifyRequest, kind: Kind, id: number, locale: Locale): PosterContent {
@@ -92,7 +97,7 @@ const posters: FastifyPluginAsync = async (app) => {
 
   /** The poster's served address; drawn on the first request, then the file is reused. */
   async function posterUrl(request: FastifyRequest, content: PosterContent, locale: Locale): Promise<string> {
-    const url = linkOf(request, content.route)
+    const url = linkOf(content.route)
     const key = createHash('sha256').update(JSON.stringify([content, url, locale])).digest('hex').slice(0, 32)
     const fileName = `${key}.png`
     const file = join(mediaRoot, 'posters', fileName)
@@ -102,8 +107,9 @@ const posters: FastifyPluginAsync = async (app) => {
       let png: Buffer
       try {
         const { renderPoster } = await import('../media/index')
-        png = await renderPoster({ coverPath, title: content.title, subtitle: content.subtitle, url, locale })
+        png = await drawing.run(() => renderPoster({ coverPath, title: content.title, subtitle: content.subtitle, url, locale }))
       } catch (error) {
+        if (error instanceof ApiError) throw error
         request.log.error({ err: error }, 'poster drawing failed')
         throw new ApiError(503, 'poster_failed')
       }
@@ -115,7 +121,7 @@ const posters: FastifyPluginAsync = async (app) => {
     return `/media/posters/${fileName}`
   }
 
-  app.post<RequestOf<'POST /promotion-posters/generate'>>('/promotion-posters/generate', async (request) => {
+  app.post<RequestOf<'POST /promotion-posters/generate'>>('/promotion-posters/generate', { onRequest: requireUser }, async (request) => {
     const locale = localeOf(request)
     const id = request.body.id ? Number(request.body.id) : 0
     // Without an item the sheet shares the app itself: the sharer's invitation poster.

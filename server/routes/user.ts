@@ -3,7 +3,8 @@ import type { RequestOf } from '../../contract'
 import type { UserPatch, UserRow } from '../db/repos/accounts'
 import { hashSecret, requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
-import { notFound, unauthorized, unprocessable } from '../lib/errors'
+import { unauthorized, unprocessable } from '../lib/errors'
+import { pictureRef, shownText } from '../lib/texts'
 import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
@@ -11,9 +12,6 @@ import { userRecord } from '../lib/records'
 import { nowIso } from '../lib/time'
 import { PHONE_CODE_TTL_MS } from '../sandbox/pay'
 import '../lib/account-texts'
-
-// Control characters (including bidi overrides) would break how names are drawn on other users' screens.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 /** The signed-in user's own record, profile, centre figures and phone number. */
 const user: FastifyPluginAsync = async (app) => {
@@ -36,16 +34,8 @@ const user: FastifyPluginAsync = async (app) => {
     const { gender, nickname, avatar } = request.body
     const patch: UserPatch = {}
     if (gender !== undefined) patch.gender = gender
-    if (nickname !== undefined) {
-      if (CONTROL.test(nickname)) throw unprocessable('nickname_invalid')
-      patch.nickname = nickname.trim()
-    }
-    if (avatar !== undefined) {
-      const upload = avatar?.match(/^\/media\/uploads\/([^/]+)$/)?.[1]
-      // Someone else's upload is not this user's picture to claim.
-      if (upload !== undefined && repos.uploads.byFileName(upload)?.user_id !== row.id) throw notFound()
-      patch.avatar = avatar || null
-    }
+    if (nickname !== undefined) patch.nickname = shownText(nickname, { required: true, invalidKey: 'nickname_invalid' })
+    if (avatar !== undefined) patch.avatar = pictureRef(repos, row.id, avatar)
     repos.users.update(row.id, patch)
     return answer(request, me(request), say(request, 'profile_saved'))
   })

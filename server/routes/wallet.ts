@@ -31,12 +31,12 @@ function withdrawalRecord(w: WithdrawalRow) {
  */
 const wallet: FastifyPluginAsync = async (app) => {
   const { repos } = app
-  const dataDir = app.config.dataDir
+  const keysDir = app.config.keysDir ?? app.config.dataDir
 
   /** The user's bank account with its readable card number, or null when none is usable. */
   function accountOf(userId: number): { row: BankAccountRow; digits: string } | null {
     const row = repos.bankAccounts.ofUser(userId)
-    const digits = row ? openCardNumber(dataDir, row.card_number) : null
+    const digits = row ? openCardNumber(keysDir, row.card_number) : null
     return row && digits ? { row, digits } : null
   }
 
@@ -71,7 +71,7 @@ const wallet: FastifyPluginAsync = async (app) => {
       if (!name || CONTROL.test(name)) throw unprocessable('bank_name_required')
       const digits = request.body.card_number.replace(/\s+/g, '')
       if (!/^\d{16,19}$/.test(digits) || !luhnValid(digits)) throw unprocessable('bank_card_invalid')
-      repos.bankAccounts.save(userId, name, sealCardNumber(dataDir, digits))
+      repos.bankAccounts.save(userId, name, sealCardNumber(keysDir, digits))
       return ok(accountRecord(accountOf(userId)!), say(request, 'bank_account_saved'))
     },
   )

@@ -54,7 +54,7 @@ export function seedStamp(ms: number): string {
 }
 
 // Invented stage names: a given name with a nature word, rendered in Chinese the usual way.
-const SINGER_NAMES: readonly { name: Pair; gender: 1 | 2 | 3 }[] = [
+export const SINGER_NAMES: readonly { name: Pair; gender: 1 | 2 | 3 }[] = [
   { name: ['ئايگۈل بۇلاق', '阿依古丽·布拉克'], gender: 2 },
   { name: ['ئەركىن سادا', '艾尔肯·萨达'], gender: 1 },
   { name: ['دىلنۇر يۇلتۇز', '迪丽努尔·玉勒都孜'], gender: 2 },
@@ -81,7 +81,7 @@ const SINGER_NAMES: readonly { name: Pair; gender: 1 | 2 | 3 }[] = [
   { name: ['تاڭ نۇرى ئانسامبىلى', '晨光乐团'], gender: 3 },
 ]
 
-const CATEGORY_TEXTS: readonly { name: Pair; long_name: Pair; description: Pair }[] = [
+export const CATEGORY_TEXTS: readonly { name: Pair; long_name: Pair; description: Pair }[] = [
   { name: ['مۇقام', '木卡姆'], long_name: ['مۇقام ناخشىلىرى', '木卡姆精选'], description: ['قەدىمىي مۇقام ئاھاڭلىرى', '古老的木卡姆旋律'] },
   { name: ['خەلق ناخشىلىرى', '民歌'], long_name: ['خەلق ناخشىلىرى', '民间歌曲'], description: ['ئەۋلادتىن ئەۋلادقا قالغان ناخشىلار', '代代相传的歌谣'] },
   { name: ['پوپ', '流行'], long_name: ['پوپ مۇزىكا', '流行音乐'], description: ['ئەڭ يېڭى ئاھاڭلار', '最新的流行旋律'] },
@@ -111,7 +111,7 @@ const TAG_TEXTS: readonly { name: Pair; glyph: GlyphName; songs?: false; icon?: 
   { name: ['ياۋاش', '安静'], glyph: 'note', icon: false },
 ]
 
-const TITLE_MODIFIERS: readonly Pair[] = [
+export const TITLE_MODIFIERS: readonly Pair[] = [
   ['گۈزەل', '美丽的'],
   ['يىراقتىكى', '远方的'],
   ['ئاق', '白色的'],
@@ -130,7 +130,7 @@ const TITLE_MODIFIERS: readonly Pair[] = [
   ['كېچىلىك', '夜晚的'],
 ]
 
-const TITLE_NOUNS: readonly Pair[] = [
+export const TITLE_NOUNS: readonly Pair[] = [
   ['ئاي', '月亮'],
   ['يۇلتۇز', '星星'],
   ['گۈل', '花'],
@@ -151,7 +151,7 @@ const TITLE_NOUNS: readonly Pair[] = [
   ['ناخشا', '歌'],
 ]
 
-const ALBUM_NAMES: readonly Pair[] = [
+export const ALBUM_NAMES: readonly Pair[] = [
   ['تاغ ۋە دەريا', '山与河'],
   ['سەھەر نۇرى', '晨光'],
   ['يىپەك يولىدا', '丝路之上'],
@@ -784,6 +784,20 @@ function buildAppVersions(): SeedAppVersion[] {
   ]
 }
 
+/**
+ * The album's title track: its first free song (else its first song) takes the album's name, so a search for the
+ * name finds a song called just that (in Chinese "月光", in Uyghur "ئاي نۇرى").
+ */
+function nameTitleTrack(songs: SeedSong[], albums: SeedAlbum[], albumName: string): void {
+  const album = albums.find((a) => a.name === albumName)
+  if (!album) return
+  const own = songs.filter((s) => s.album_id === album.id).sort((a, b) => a.id - b.id)
+  const song = own.find((s) => !s.need_payment && !s.need_vip) ?? own[0]
+  if (!song) return
+  song.name = album.name
+  song.translations = tr({ name: [album.translations['ug-CN'].name, album.translations['zh-Hans'].name] })
+}
+
 /** The whole seeded catalogue. Pure and deterministic: two calls give equal results. */
 export function buildCatalogue(): SeedCatalogue {
   const rng = createRandom(SEED)
@@ -793,6 +807,7 @@ export function buildCatalogue(): SeedCatalogue {
   const albumPlans = buildAlbums(rng, singers)
   const songs = buildSongs(rng, singers, albumPlans, tags, categories)
   const albums = albumPlans.map((p) => p.album)
+  nameTitleTrack(songs, albums, '月光')
   for (const album of albums) {
     const own = songs.filter((s) => s.album_id === album.id)
     album.created_at = own.reduce((latest, s) => (s.created_at > latest ? s.created_at : latest), '')

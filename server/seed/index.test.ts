@@ -19,7 +19,7 @@ describe('seeding and restarts', () => {
     expect(seedDatabase(first.db, testCatalogue())).toBe(true)
     const code = (await first.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'member' } })).json().data.code
     const { token } = (await first.inject({ method: 'POST', url: '/api/v1/mp/for-code', payload: { code } })).json().data
-    const fullUrl = first.links.fullAudio(1)
+    const fullUrl = first.links.fullAudio(1, null)
     await first.close()
 
     const second = await buildApp({ dataDir })
@@ -30,7 +30,7 @@ describe('seeding and restarts', () => {
       const me = await second.inject({ url: '/api/v1/mp/collections', headers: { authorization: `Bearer ${token}` } })
       expect(me.statusCode).toBe(200)
       const url = new URL(`http://x${fullUrl}`)
-      expect(second.links.verify('audio', 1, url.searchParams.get('expires') ?? undefined, url.searchParams.get('signature') ?? undefined)).toBe('ok')
+      expect(second.links.verify('audio', 1, url.searchParams.get('expires') ?? undefined, url.searchParams.get('signature') ?? undefined, url.searchParams.get('user') ?? undefined)).toEqual({ user: 0 })
       expect(statSync(join(dataDir, 'media-link.key')).mode & 0o077).toBe(0)
     } finally {
       await second.close()

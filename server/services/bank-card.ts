@@ -8,11 +8,11 @@ const KEY_FILE = 'bank-card.key'
 const PREFIX = 'enc:v1:'
 const keys = new Map<string, Buffer>()
 
-/** The key that seals stored card numbers: random, made once per data folder. */
+/** The key that seals stored card numbers: random, made once per keys folder. */
 function cardKey(dataDir: string): Buffer {
   let key = keys.get(dataDir)
   if (key) return key
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, KEY_FILE)
   const hex = existsSync(file) ? readFileSync(file, 'utf8').trim() : ''
   if (/^[0-9a-f]{64}$/.test(hex)) key = Buffer.from(hex, 'hex')
@@ -50,3 +50,6 @@ export function openCardNumber(dataDir: string, stored: string): string | null {
 export function maskCardNumber(digits: string): string {
   return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`
 }
+
+/** Whether a stored card number is sealed (rows written before sealing, or by the seed, hold plain digits). */
+export const isSealed = (stored: string) => stored.startsWith(PREFIX)

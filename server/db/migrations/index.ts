@@ -1,4 +1,7 @@
 import { initialSchema } from './001-initial'
+import { searchTermsSchema } from './002-search-terms'
+import { keptPlays } from './003-kept-plays'
+import { sandboxSecrets } from './004-sandbox-secrets'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -10,4 +13,7 @@ export interface Migration {
 // Append new migrations here (never edit an applied one).
 export const migrations: Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
+  { version: 2, name: 'search terms', sql: searchTermsSchema },
+  { version: 3, name: 'kept plays', sql: keptPlays },
+  { version: 4, name: 'sandbox secrets', sql: sandboxSecrets },
 ]

@@ -28,6 +28,8 @@ export interface SandboxAccountRow {
   description: string
   translations: string
   created_at: string
+  /** Hash of the secret of an account made with "new"; null for the seeded sample accounts. */
+  secret_hash?: string | null
 }
 
 export type NewUser = Partial<Omit<UserRow, 'id' | 'created_at' | 'updated_at'>> & { openid: string }
@@ -90,11 +92,13 @@ export function accountRepos(db: Db) {
   }
 
   const sandboxAccounts = {
-    all: () => q('SELECT * FROM sandbox_accounts ORDER BY created_at, key').all() as SandboxAccountRow[],
-    get: (key: string) => q('SELECT * FROM sandbox_accounts WHERE key = ?').get(key) as SandboxAccountRow | undefined,
+    /** The sample accounts anyone may sign in as. */
+    samples: () => q('SELECT * FROM sandbox_accounts WHERE secret_hash IS NULL ORDER BY created_at, key').all() as SandboxAccountRow[],
+    sample: (key: string) => q('SELECT * FROM sandbox_accounts WHERE key = ? AND secret_hash IS NULL').get(key) as SandboxAccountRow | undefined,
+    bySecret: (secretHash: string) => q('SELECT * FROM sandbox_accounts WHERE secret_hash = ?').get(secretHash) as SandboxAccountRow | undefined,
     create(a: Omit<SandboxAccountRow, 'created_at'>): void {
-      q('INSERT INTO sandbox_accounts (key, user_id, name, description, translations, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        a.key, a.user_id, a.name, a.description, a.translations, nowIso(),
+      q('INSERT INTO sandbox_accounts (key, user_id, name, description, translations, created_at, secret_hash) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        a.key, a.user_id, a.name, a.description, a.translations, nowIso(), a.secret_hash ?? null,
       )
     },
   }
@@ -116,14 +120,26 @@ export function accountRepos(db: Db) {
     purgeExpired: (at: string) => q('DELETE FROM auth_tokens WHERE expires_at <= ?').run(at),
   }
 
+  /** Removes tokens and one-time codes past their expiry. */
+  function purgeExpired(at = nowIso()): number {
+    return (
+      tokens.purgeExpired(at).changes +
+      q('DELETE FROM oauth_codes WHERE expires_at <= ?').run(at).changes +
+      q('DELETE FROM phone_codes WHERE expires_at <= ?').run(at).changes
+    )
+  }
+
   const oauthCodes = {
-    create(codeHash: string, userId: number | null, expiresAt: string): void {
-      q('INSERT INTO oauth_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(codeHash, userId, nowIso(), expiresAt)
+    /** A code for an existing user, or (user null) for a new one whose sandbox secret has the given hash. */
+    create(codeHash: string, userId: number | null, expiresAt: string, secretHash: string | null = null): void {
+      q('INSERT INTO oauth_codes (code_hash, user_id, created_at, expires_at, secret_hash) VALUES (?, ?, ?, ?, ?)').run(
+        codeHash, userId, nowIso(), expiresAt, secretHash,
+      )
     },
     /** Uses a code once: the first caller gets its row, later callers nothing. */
-    consume(codeHash: string, at: string): { user_id: number | null } | undefined {
-      const row = q('SELECT user_id FROM oauth_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').get(codeHash, at) as
-        | { user_id: number | null }
+    consume(codeHash: string, at: string): { user_id: number | null; secret_hash: string | null } | undefined {
+      const row = q('SELECT user_id, secret_hash FROM oauth_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').get(codeHash, at) as
+        | { user_id: number | null; secret_hash: string | null }
         | undefined
       if (!row) return undefined
       const r = q('UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(at, codeHash)
@@ -145,7 +161,7 @@ export function accountRepos(db: Db) {
     },
   }
 
-  return { users, sandboxAccounts, tokens, oauthCodes, phoneCodes }
+  return { users, sandboxAccounts, tokens, oauthCodes, phoneCodes, purgeExpired }
 }
 
 function pick<T extends object, K extends keyof T>(obj: T, keys: readonly K[]): Pick<T, K> {

@@ -1,6 +1,7 @@
 import type { Db } from '../connection'
 import { ReadMemo } from './memo'
-import { idList, likePattern, statementCache } from './statements'
+import { matchesInside, prefixEnd, queryForms } from '../../lib/search'
+import { idList, statementCache } from './statements'
 
 export interface SingerRow {
   id: number
@@ -151,21 +152,12 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
     parts.push('m.id IN (SELECT music_id FROM music_singers WHERE singer_id = ?)')
     params.push(f.singerId)
   }
-  if (f.keyword !== undefined && f.keyword !== '') {
-    const p = likePattern(f.keyword)
-    parts.push(`(m.name LIKE ? ESCAPE '\\'
-      OR json_extract(m.translations, '$."ug-CN".name') LIKE ? ESCAPE '\\'
-      OR json_extract(m.translations, '$."zh-Hans".name') LIKE ? ESCAPE '\\'
-      OR m.id IN (SELECT ms.music_id FROM music_singers ms JOIN singers s ON s.id = ms.singer_id
-        WHERE s.name LIKE ? ESCAPE '\\' OR json_extract(s.translations, '$."ug-CN".name') LIKE ? ESCAPE '\\'))`)
-    params.push(p, p, p, p, p)
-  }
   if (f.favoritedBy !== undefined) {
     parts.push("m.id IN (SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music')")
     params.push(f.favoritedBy)
   }
   if (f.unlistenedBy !== undefined) {
-    parts.push('m.id NOT IN (SELECT music_id FROM listening_history WHERE user_id = ?)')
+    parts.push('m.id NOT IN (SELECT music_id FROM listening_latest WHERE user_id = ?)')
     params.push(f.unlistenedBy)
   }
   if (f.excludeIds !== undefined && f.excludeIds.length) {
@@ -174,6 +166,69 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
   }
   if (f.freeOnly) parts.push('m.need_payment = 0 AND m.need_vip = 0')
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
+}
+
+export type SearchKind = 'music' | 'singer' | 'album'
+
+/**
+ * Records of one kind whose names hold a term starting with one of the keyword's forms, each with its best rank:
+ * 0 the whole name, 1 the name's start, 2 a word's start, 3 inside a word. Read from the term index by prefix range.
+ */
+function hitsOf(kind: SearchKind, forms: readonly string[], inside = true): { sql: string; params: unknown[] } {
+  // One index range per form and level (an OR of ranges would be read as a scan).
+  const levels = inside && forms.some(matchesInside) ? [0, 1, 2] : [0, 1]
+  const ranges = forms.flatMap(() => levels.map((level) =>
+    `SELECT ref_id, term, ${level} AS level FROM search_terms WHERE kind = '${kind}' AND level = ${level} AND term >= ? AND term < ?`,
+  ))
+  return {
+    sql: `SELECT ref_id, MIN(CASE WHEN level = 0 AND term IN (SELECT value FROM json_each(?)) THEN 0 ELSE level + 1 END) AS r
+      FROM (${ranges.join(' UNION ALL ')}) GROUP BY ref_id`,
+    params: [JSON.stringify(forms), ...forms.flatMap((f) => levels.flatMap(() => [f, prefixEnd(f)]))],
+  }
+}
+
+/**
+ * The ranked matches of a keyword as a `best(ref_id, r)` table: for songs, a match of the song's own name before
+ * one through its singers or its album at the same rank.
+ */
+function bestOf(kind: SearchKind, forms: readonly string[]): { sql: string; params: unknown[] } {
+  const own = hitsOf(kind, forms)
+  if (kind !== 'music') return { sql: `WITH best AS (${own.sql})`, params: own.params }
+  // A song is found through the start of its singers' or album's name or of a word in it, not through a character
+  // inside one: "丽" would otherwise bring every song of every "古丽".
+  const people = hitsOf('singer', forms, false)
+  const groups = hitsOf('album', forms, false)
+  return {
+    sql: `WITH own AS (${own.sql}), people AS (${people.sql}), groups AS (${groups.sql}),
+      hits(ref_id, r) AS (
+        SELECT ref_id, r * 2 FROM own
+        UNION ALL SELECT ms.music_id, p.r * 2 + 1 FROM people p JOIN music_singers ms ON ms.singer_id = p.ref_id
+        UNION ALL SELECT g2.id, g.r * 2 + 1 FROM groups g JOIN musics g2 ON g2.album_id = g.ref_id
+      ),
+      best AS (SELECT ref_id, MIN(r) AS r FROM hits GROUP BY ref_id)`,
+    params: [...own.params, ...people.params, ...groups.params],
+  }
+}
+
+const SEARCH_ORDER: Record<SearchKind, string> = {
+  music: 'b.r, m.play_count DESC, m.id DESC',
+  singer: 'b.r, singers.followers_count DESC, singers.id ASC',
+  album: 'b.r, albums.favorites_count DESC, albums.id DESC',
+}
+const SEARCH_FROM: Record<SearchKind, string> = {
+  music: 'best b JOIN musics m ON m.id = b.ref_id',
+  singer: 'best b JOIN singers ON singers.id = b.ref_id',
+  album: 'best b JOIN albums ON albums.id = b.ref_id',
+}
+
+/** The page query of a keyword search: ids in rank order with the number of all matches; LIMIT and OFFSET last. */
+export function searchPageQuery(kind: SearchKind, forms: readonly string[], filter: { where: string; params: unknown[] }) {
+  const best = bestOf(kind, forms)
+  const id = kind === 'music' ? 'm.id' : `${kind}s.id`
+  return {
+    sql: `${best.sql} SELECT ${id} AS id, COUNT(*) OVER () AS total FROM ${SEARCH_FROM[kind]} ${filter.where} ORDER BY ${SEARCH_ORDER[kind]} LIMIT ? OFFSET ?`,
+    params: [...best.params, ...filter.params],
+  }
 }
 
 const MUSIC_ORDER = {
@@ -218,6 +273,27 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const countOf = (sql: string, params: unknown[]): number =>
     memo.result(`n\u0000${sql}\u0000${JSON.stringify(params)}`, () => (q(sql).get(...params) as { n: number }).n)
 
+  /**
+   * One page of a keyword search with the number of all matches; `where` narrows the matches further (a fragment
+   * over the kind's table). The same search is answered from memory until the data changes.
+   */
+  function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
+    const forms = queryForms(keyword)
+    if (!forms.length) return { ids: [] as readonly number[], total: 0 }
+    const best = bestOf(kind, forms)
+    const page = searchPageQuery(kind, forms, filter)
+    return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
+      const rows = q(page.sql).all(...page.params, limit, offset) as {
+        id: number
+        total: number
+      }[]
+      if (rows.length || offset === 0) return { ids: rows.map((r) => r.id), total: rows[0]?.total ?? 0 }
+      // Past the last page the window gives no total; count on its own.
+      const n = q(`${best.sql} SELECT COUNT(*) AS n FROM ${SEARCH_FROM[kind]} ${filter.where}`).get(...best.params, ...filter.params) as { n: number }
+      return { ids: [], total: n.n }
+    })
+  }
+
   /** The singers (ids in billing order) of each owner, through one of the link tables. */
   function singersThrough(link: 'music_singers' | 'album_singers' | 'mv_singers', owner: 'music_id' | 'album_id' | 'mv_id', ownerIds: readonly number[]): Map<number, SingerRow[]> {
     const links = memo.byIds<number[]>(link, ownerIds, (missing) => {
@@ -259,12 +335,14 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       return inOrder<SingerRow>('singers', ascending(list))
     },
     list(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): SingerRow[] {
+      if (opts.keyword) return inOrder<SingerRow>('singers', searched('singer', opts.keyword, singerWhere(opts), opts.limit, opts.offset).ids)
       const { where, params } = singerWhere(opts)
       return inOrder<SingerRow>('singers', idsOf(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`, [
         ...params, opts.limit, opts.offset,
       ]))
     },
     count(opts: { keyword?: string; hotOnly?: boolean }): number {
+      if (opts.keyword) return searched('singer', opts.keyword, singerWhere(opts), 1, 0).total
       const { where, params } = singerWhere(opts)
       return countOf(`SELECT COUNT(*) AS n FROM singers ${where}`, params)
     },
@@ -288,10 +366,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       return inOrder<AlbumRow>('albums', ascending(list))
     },
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
+      if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset).ids)
       const { where, params } = albumWhere(f)
       return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
     },
     count(f: AlbumFilter): number {
+      if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0).total
       const { where, params } = albumWhere(f)
       return countOf(`SELECT COUNT(*) AS n FROM albums ${where}`, params)
     },
@@ -306,14 +386,22 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     /** The songs of these ids, in the order given (missing ids are skipped). */
     byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
+      if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset).ids)
       const { where, params } = musicWhere(f)
       return inOrder<MusicRow>('musics', idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`, [
         ...params, limit, offset,
       ]))
     },
     count(f: MusicFilter): number {
+      if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0).total
       const { where, params } = musicWhere(f)
       return countOf(`SELECT COUNT(*) AS n FROM musics m ${where}`, params)
+    },
+    /** One page and the number of all songs of a filter; a keyword ranks the page by how well the names match. */
+    page(f: MusicFilter, limit: number, offset: number): { rows: MusicRow[]; total: number } {
+      if (!f.keyword) return { rows: musics.list(f, limit, offset), total: musics.count(f) }
+      const found = searched('music', f.keyword, musicWhere(f), limit, offset)
+      return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
     },
     /** A random sample (the "recommended" mode), optionally leaning on a user's favourite tags. */
     random(limit: number, f: MusicFilter = {}): MusicRow[] {
@@ -394,11 +482,6 @@ function albumWhere(f: AlbumFilter): { where: string; params: unknown[] } {
     parts.push('id IN (SELECT album_id FROM album_singers WHERE singer_id = ?)')
     params.push(f.singerId)
   }
-  if (f.keyword) {
-    const p = likePattern(f.keyword)
-    parts.push(`(name LIKE ? ESCAPE '\\' OR json_extract(translations, '$."ug-CN".name') LIKE ? ESCAPE '\\')`)
-    params.push(p, p)
-  }
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
 }
 
@@ -406,11 +489,6 @@ function singerWhere(f: { keyword?: string; hotOnly?: boolean }): { where: strin
   const parts: string[] = []
   const params: unknown[] = []
   if (f.hotOnly) parts.push('is_hot = 1')
-  if (f.keyword) {
-    const p = likePattern(f.keyword)
-    parts.push(`(name LIKE ? ESCAPE '\\' OR json_extract(translations, '$."ug-CN".name') LIKE ? ESCAPE '\\')`)
-    params.push(p, p)
-  }
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
 }
 

@@ -20,6 +20,14 @@ export interface CollectionRow {
   updated_at: string
 }
 
+/** Plays of one song by one user closer together than this count toward charts once. */
+export const COUNT_GAP_MS = 30_000
+
+/** The first UTC day of the weekly chart's seven days, as stored in the daily counts ("2026-12-18"). */
+export function weekStartDay(now = Date.now()): string {
+  return new Date(now - 6 * 86_400_000).toISOString().slice(0, 10)
+}
+
 export interface HistoryRow {
   id: number
   user_id: number
@@ -137,22 +145,39 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   }
 
   const history = {
-    record(userId: number, musicId: number, isFinished: boolean, durationPlayed: number, at = nowIso()): void {
-      q('INSERT INTO listening_history (user_id, music_id, is_finished, duration_played, played_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId, musicId, isFinished ? 1 : 0, durationPlayed, at,
+    /**
+     * Keeps a play in the user's history. It counts toward charts and the hot order only when the user's last
+     * counted play of the song is at least `COUNT_GAP_MS` away; the answer says whether it counted.
+     */
+    record(userId: number, musicId: number, isFinished: boolean, durationPlayed: number, at = nowIso()): boolean {
+      const id = Number(
+        q('INSERT INTO listening_history (user_id, music_id, is_finished, duration_played, played_at) VALUES (?, ?, ?, ?, ?)').run(
+          userId, musicId, isFinished ? 1 : 0, durationPlayed, at,
+        ).lastInsertRowid,
       )
+      const last = q('SELECT counted_at FROM listening_latest WHERE user_id = ? AND music_id = ?').get(userId, musicId) as
+        | { counted_at: string | null }
+        | undefined
+      const counted = !last?.counted_at || Math.abs(Date.parse(at) - Date.parse(last.counted_at)) >= COUNT_GAP_MS
+      q(`INSERT INTO listening_latest (user_id, music_id, history_id, played_at, plays, counted_at) VALUES (?, ?, ?, ?, 1, ?)
+        ON CONFLICT (user_id, music_id) DO UPDATE SET history_id = excluded.history_id, played_at = excluded.played_at,
+          plays = plays + 1, counted_at = COALESCE(excluded.counted_at, counted_at)`).run(userId, musicId, id, at, counted ? at : null)
+      if (counted) {
+        q(`INSERT INTO music_daily_plays (day, music_id, plays) VALUES (?, ?, 1)
+          ON CONFLICT (day, music_id) DO UPDATE SET plays = plays + 1`).run(at.slice(0, 10), musicId)
+      }
+      return counted
     },
     /** The latest play of each song, newest first. */
     page(userId: number, limit: number, offset: number): HistoryRow[] {
-      return q(`SELECT h.* FROM listening_history h
-        WHERE h.user_id = ? AND h.id = (SELECT MAX(id) FROM listening_history x WHERE x.user_id = h.user_id AND x.music_id = h.music_id)
-        ORDER BY h.played_at DESC, h.id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as HistoryRow[]
+      return q(`SELECT h.* FROM listening_latest l JOIN listening_history h ON h.id = l.history_id
+        WHERE l.user_id = ? ORDER BY l.played_at DESC, l.history_id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as HistoryRow[]
     },
     distinctCount: (userId: number) =>
-      (q('SELECT COUNT(DISTINCT music_id) AS n FROM listening_history WHERE user_id = ?').get(userId) as { n: number }).n,
+      (q('SELECT COUNT(*) AS n FROM listening_latest WHERE user_id = ?').get(userId) as { n: number }).n,
     /** Songs a user has heard most (the "recommended" mode leans on their tags). */
     topMusicIds: (userId: number, limit: number) =>
-      (q('SELECT music_id, COUNT(*) AS n FROM listening_history WHERE user_id = ? GROUP BY music_id ORDER BY n DESC LIMIT ?').all(userId, limit) as {
+      (q('SELECT music_id FROM listening_latest WHERE user_id = ? ORDER BY plays DESC LIMIT ?').all(userId, limit) as {
         music_id: number
       }[]).map((r) => r.music_id),
   }
@@ -179,26 +204,26 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       (q('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n,
   }
 
-  // The weekly chart: plays recorded since `since`, then the all-time play count, so a quiet week still ranks
-  // the whole catalogue. `play_count` of an entry is the all-time count (it grows with every recorded play).
+  // The weekly chart: counted plays of the last seven days (today and the six before, by UTC day), then the
+  // all-time play count, so a quiet week still ranks the whole catalogue. `play_count` of an entry is the
+  // all-time count. The week's plays come from the kept daily counts, so the cost follows the catalogue.
+  const WEEK = 'SELECT music_id, SUM(plays) AS n FROM music_daily_plays WHERE day >= ? GROUP BY music_id'
   const stats = {
-    weekly(type: 'music' | 'singer' | 'album', since: string, limit: number, offset: number): { id: number; play_count: number }[] {
+    weekly(type: 'music' | 'singer' | 'album', sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
       const sql = {
-        music: `SELECT m.id, m.play_count,
-            (SELECT COUNT(*) FROM listening_history h WHERE h.music_id = m.id AND h.played_at >= ?) AS week
-          FROM musics m ORDER BY week DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`,
-        singer: `SELECT s.id, COALESCE(SUM(m.play_count), 0) AS play_count,
-            (SELECT COUNT(*) FROM listening_history h JOIN music_singers x ON x.music_id = h.music_id
-              WHERE x.singer_id = s.id AND h.played_at >= ?) AS week
+        music: `SELECT m.id, m.play_count, COALESCE(w.n, 0) AS week
+          FROM musics m LEFT JOIN (${WEEK}) w ON w.music_id = m.id
+          ORDER BY week DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`,
+        singer: `SELECT s.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
           FROM singers s LEFT JOIN music_singers ms ON ms.singer_id = s.id LEFT JOIN musics m ON m.id = ms.music_id
+            LEFT JOIN (${WEEK}) w ON w.music_id = ms.music_id
           GROUP BY s.id ORDER BY week DESC, play_count DESC, s.id ASC LIMIT ? OFFSET ?`,
-        album: `SELECT a.id, COALESCE(SUM(m.play_count), 0) AS play_count,
-            (SELECT COUNT(*) FROM listening_history h JOIN musics y ON y.id = h.music_id
-              WHERE y.album_id = a.id AND h.played_at >= ?) AS week
-          FROM albums a LEFT JOIN musics m ON m.album_id = a.id
+        album: `SELECT a.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
+          FROM albums a LEFT JOIN musics m ON m.album_id = a.id LEFT JOIN (${WEEK}) w ON w.music_id = m.id
           GROUP BY a.id ORDER BY week DESC, play_count DESC, a.id ASC LIMIT ? OFFSET ?`,
       }[type]
-      return q(sql).all(since, limit, offset) as { id: number; play_count: number }[]
+      // Kept until the next write, like the catalogue's lists.
+      return memo.result(`weekly\u0000${type}\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => q(sql).all(sinceDay, limit, offset) as { id: number; play_count: number }[])
     },
     weeklyCount(type: 'music' | 'singer' | 'album'): number {
       const table = { music: 'musics', singer: 'singers', album: 'albums' }[type]

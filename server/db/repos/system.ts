@@ -13,6 +13,13 @@ export function systemRepos(db: Db) {
     /** Oldest first by release time. */
     all: () => q('SELECT * FROM app_versions ORDER BY released_at, id').all() as AppVersionRow[],
     latest: () => q('SELECT * FROM app_versions ORDER BY released_at DESC, id DESC LIMIT 1').get() as AppVersionRow | undefined,
+    /** Adds a release (or changes whether it is forced), as the sandbox announces one. */
+    announce(v: Omit<AppVersionRow, 'id' | 'released_at'>): void {
+      q(`INSERT INTO app_versions (version, download_path, force_update, changelog, translations, released_at) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (version) DO UPDATE SET force_update = excluded.force_update`).run(
+        v.version, v.download_path, v.force_update, v.changelog, v.translations, nowIso(),
+      )
+    },
   }
 
   const uploads = {
@@ -21,6 +28,14 @@ export function systemRepos(db: Db) {
       return q('SELECT * FROM uploads WHERE id = ?').get(Number(info.lastInsertRowid)) as UploadRow
     },
     byFileName: (fileName: string) => q('SELECT * FROM uploads WHERE file_name = ?').get(fileName) as UploadRow | undefined,
+    usage: (userId: number) =>
+      q('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number },
+    /** Uploads made before `before` that no avatar or playlist cover refers to. */
+    unusedBefore: (before: string) =>
+      q(`SELECT * FROM uploads u WHERE u.created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = '/media/uploads/' || u.file_name)
+        AND NOT EXISTS (SELECT 1 FROM collections WHERE cover = '/media/uploads/' || u.file_name)`).all(before) as UploadRow[],
+    remove: (id: number) => q('DELETE FROM uploads WHERE id = ?').run(id),
   }
 
   const posters = {

@@ -31,7 +31,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     files,
     network: createWebNetwork(win),
     system: createWebSystem({ win, storage }),
-    wechat: createWebWeChat({ mode: config.wechatMode, http, apiBaseUrl: config.apiBaseUrl, doc: win.document, win, go: address.open }),
+    wechat: createWebWeChat({ mode: config.wechatMode, http, apiBaseUrl: config.apiBaseUrl, doc: win.document, win, go: address.open, storage }),
     audio: createWebAudio({ doc: win.document, nav: win.navigator, files }),
     permissions: createWebPermissions(win.navigator),
     app: createWebApp(win),

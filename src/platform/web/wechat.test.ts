@@ -20,7 +20,7 @@ async function tap(sheet: string, button: string) {
 
 function sandbox() {
   const fake = createFakePlatform()
-  const wechat = createWebWeChat({ mode: 'sandbox', http: fake.http, apiBaseUrl: '/api/', doc: document, nav: {} as Navigator })
+  const wechat = createWebWeChat({ mode: 'sandbox', http: fake.http, apiBaseUrl: '/api/', doc: document, nav: {} as Navigator, storage: fake.storage })
   return { fake, wechat }
 }
 
@@ -60,6 +60,48 @@ describe('sandbox sign-in', () => {
     await tap('wechat-sandbox-login', 'account:member')
     await expect(pending).resolves.toEqual({ code: 'code-for-member' })
     expect(document.querySelector('[data-platform-sheet]')).toBeNull()
+  })
+
+  it('keeps the secret of a new account and offers that account again, signing in with its secret', async () => {
+    const { fake, wechat } = sandbox()
+    fake.http.handle((call) => {
+      if (call.url === '/sandbox/accounts') return { data: { data: [] } }
+      if (call.url === '/sandbox/accounts/mine') {
+        const { secrets } = call.data as { secrets: string[] }
+        return { data: { data: secrets.map((secret) => ({ key: 'user-9', name: 'Sorvana 9', secret })) } }
+      }
+      if (call.url === '/sandbox/oauth/code') {
+        const body = call.data as { account: string; secret?: string }
+        return { data: { data: body.secret ? { code: `again-${body.secret}` } : { code: 'fresh', secret: 's3cret' } } }
+      }
+      return undefined
+    })
+    const weixin = (await wechat.oauth.getProviders())[0]!
+    const first = weixin.authorize()
+    await tap('wechat-sandbox-login', 'account:new')
+    await expect(first).resolves.toEqual({ code: 'fresh' })
+
+    const second = weixin.authorize()
+    const again = await drawn('[data-platform-sheet="wechat-sandbox-login"] [data-sheet-button="mine:0"]')
+    expect(again.textContent).toContain('Sorvana 9')
+    again.click()
+    await expect(second).resolves.toEqual({ code: 'again-s3cret' })
+    expect(fake.http.calls('/sandbox/oauth/code').at(-1)?.data).toEqual({ account: 'new', secret: 's3cret' })
+  })
+
+  it('offers no accounts of this browser when the sandbox cannot say which it knows', async () => {
+    const { fake, wechat } = sandbox()
+    fake.storage.set('wechat-sandbox-accounts', ['s3cret'])
+    fake.http.handle((call) => {
+      if (call.url === '/sandbox/accounts') return { data: { data: [] } }
+      if (call.url === '/sandbox/accounts/mine') return { statusCode: 500, data: { message: 'down' } }
+      return undefined
+    })
+    const pending = (await wechat.oauth.getProviders())[0]!.authorize()
+    await drawn('[data-platform-sheet="wechat-sandbox-login"] [data-sheet-button="account:new"]')
+    expect(document.querySelector('[data-sheet-button^="mine:"]')).toBeNull()
+    await tap('wechat-sandbox-login', 'cancel')
+    await expect(pending).rejects.toEqual({ errMsg: 'login:fail cancel' })
   })
 
   it('cancelling fails with "login:fail cancel" and asks for no code', async () => {

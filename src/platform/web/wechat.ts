@@ -2,7 +2,7 @@
 // - sandbox: talks to the development service's sandbox endpoints and asks the user through small sheets
 //   that say plainly they are a sandbox;
 // - wechat: inside the WeChat browser, web sign-in by redirect and payment through WeixinJSBridge.
-import type { Http, OAuthService, PlatformFailure, WeChat } from '../types'
+import type { Http, KeyValueStorage, OAuthService, PlatformFailure, WeChat } from '../types'
 import { openSheet } from './dom-sheet'
 import { debugLog, moduleSource } from '@/app/log'
 
@@ -21,7 +21,13 @@ export interface WebWeChatOptions {
   nav?: Navigator
   /** How the page leaves for another address (sign-in redirect, customer service). */
   go?: (url: string) => void
+  /** Keeps the secrets of sandbox accounts this browser made, so it can sign into them again. */
+  storage?: KeyValueStorage
 }
+
+/** Storage key of the sandbox accounts made on this browser (their secrets; the sandbox knows nothing else). */
+export const SANDBOX_SECRETS_KEY = 'wechat-sandbox-accounts'
+const MAX_KEPT_SECRETS = 20
 
 /** "https://api.example.test/api/" → "https://api.example.test"; a relative base → "" (the page's origin). */
 export function sandboxOrigin(apiBaseUrl: string): string {
@@ -103,6 +109,7 @@ function createSandbox(opts: WebWeChatOptions): WeChat {
       const accounts: SandboxAccount[] = (Array.isArray(listed) ? listed : [])
         .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object' && typeof (a as { key?: unknown }).key === 'string')
         .map((a) => ({ key: String(a.key), name: String(a.name ?? a.key), description: String(a.description ?? '') }))
+      const mine = await madeHere()
       const sheet = openSheet({
         doc,
         name: 'wechat-sandbox-login',
@@ -111,17 +118,45 @@ function createSandbox(opts: WebWeChatOptions): WeChat {
         lines: ['Choose a sandbox account. No real WeChat account is used. / 选择一个沙箱账号，不会使用真实微信账号。'],
         buttons: [
           ...accounts.map((a) => ({ key: `account:${a.key}`, label: a.name, detail: a.description })),
+          ...mine.map((a, i) => ({ key: `mine:${i}`, label: a.name, detail: 'Made on this browser / 在此浏览器创建' })),
           { key: 'account:new', label: 'New user / 新用户', detail: 'A fresh account / 创建新账号' },
           { key: 'cancel', label: 'Cancel / 取消' },
         ],
         dismissKey: 'cancel',
       })
       const choice = await sheet.result
-      if (!choice.startsWith('account:')) throw { errMsg: 'login:fail cancel' } satisfies PlatformFailure
-      const answer = await call<{ code?: unknown }>('login', 'POST', '/sandbox/oauth/code', { account: choice.slice('account:'.length) })
+      const own = choice.startsWith('mine:') ? mine[Number(choice.slice('mine:'.length))] : undefined
+      if (!own && !choice.startsWith('account:')) throw { errMsg: 'login:fail cancel' } satisfies PlatformFailure
+      const body = own ? { account: 'new', secret: own.secret } : { account: choice.slice('account:'.length) }
+      const answer = await call<{ code?: unknown; secret?: unknown }>('login', 'POST', '/sandbox/oauth/code', body)
       if (typeof answer.code !== 'string' || answer.code === '') throw { errMsg: 'login:fail the sandbox gave no code' }
+      // A new account is reachable again only with the secret the sandbox handed to this browser.
+      if (!own && typeof answer.secret === 'string' && answer.secret !== '') keepSecret(answer.secret)
       return { code: answer.code }
     },
+  }
+
+  function keptSecrets(): string[] {
+    const value = opts.storage?.get(SANDBOX_SECRETS_KEY)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  }
+
+  function keepSecret(secret: string) {
+    opts.storage?.set(SANDBOX_SECRETS_KEY, [...keptSecrets().filter((s) => s !== secret), secret].slice(-MAX_KEPT_SECRETS))
+  }
+
+  /** The accounts this browser made that the sandbox still knows; none when it cannot say. */
+  async function madeHere(): Promise<{ name: string; secret: string }[]> {
+    const secrets = keptSecrets()
+    if (!secrets.length) return []
+    try {
+      const known = await call<unknown>('login', 'POST', '/sandbox/accounts/mine', { secrets })
+      return (Array.isArray(known) ? known : [])
+        .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object' && typeof (a as { secret?: unknown }).secret === 'string')
+        .map((a) => ({ name: String(a.name ?? a.key ?? ''), secret: String(a.secret) }))
+    } catch {
+      return []
+    }
   }
 
   return {

@@ -8,4 +8,6 @@ export const account = {
   /** Gets a fresh WeChat code and signs in with it; the stores keep the token and the user. */
   signInWithWeChat: (fields: SignInFields = {}): Promise<Envelope<SignIn>> => api.login(fields),
   signIn: (fields: SignInFields): Promise<Envelope<SignIn>> => api.request<SignIn>({ url: '/for-code', method: 'POST', data: fields }),
+  /** The service revokes the token the call carries. */
+  signOut: (): Promise<Envelope<null>> => api.request<null>({ url: '/logout', method: 'POST' }),
 }

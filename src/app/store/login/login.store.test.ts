@@ -66,16 +66,34 @@ describe('loginStore', () => {
 
   it.each(['logout', 'destroyToken'] as const)('%s signs out on the phone and the next request carries no token', async (action) => {
     h.signedIn()
+    h.answer('POST', '/logout', { data: null })
     const login = useLoginStore()
     const users = useUserStore()
     expect(login.token).toBe('token-abc')
-    login[action]()
+    await login[action]()
     expect([login.token, users.user]).toEqual([null, null])
     expect(h.fake.storage.keys()).toEqual([])
     h.answer('GET', '/index', { data: {} })
     await api.request({ url: '/index' })
     expect('Authorization' in (h.calls('/index')[0]?.header ?? {})).toBe(false)
-    // the service is not told
-    expect(h.fake.http.requests.map((c) => c.url)).toEqual([h.calls('/index')[0]?.url])
+  })
+
+  it.each([
+    ['answers', (h: Harness) => h.answer('POST', '/logout', { data: null })],
+    ['is unreachable', (h: Harness) => h.failWith('POST', '/logout', 'request:fail network')],
+    ['refuses', (h: Harness) => h.answer('POST', '/logout', { message: 'no' }, 500)],
+  ])('logout asks the service to revoke the token first, and signs out when the service %s', async (_case, reply) => {
+    h.signedIn()
+    reply(h)
+    await useLoginStore().logout()
+    expect(h.calls('/logout', 'POST')[0]?.header?.Authorization).toBe('Bearer token-abc')
+    expect(useLoginStore().token).toBe(null)
+  })
+
+  it('a refused upload signs out without telling the service', () => {
+    h.signedIn()
+    useLoginStore().destroyToken()
+    expect(useLoginStore().token).toBe(null)
+    expect(h.calls('/logout')).toEqual([])
   })
 })

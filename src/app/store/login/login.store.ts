@@ -58,15 +58,26 @@ export const useLoginStore = defineStore('login', () => {
     }
   }
 
-  /** Signs out on this phone only; the service is not told. */
-  function logout() {
+  function signOutHere() {
     setToken(null)
     useUserStore().setUser(null)
   }
 
-  /** Run when the service refuses an upload with 401. */
+  /** Signs out: the service revokes the token first (best effort: offline or refused, the phone signs out anyway). */
+  async function logout() {
+    if (token.value) {
+      try {
+        await account.signOut()
+      } catch (error) {
+        debugLog(`${SOURCE}:logout`, 'the service did not revoke the token', (error as { errMsg?: unknown } | null)?.errMsg ?? '')
+      }
+    }
+    signOutHere()
+  }
+
+  /** Run when the service refuses an upload with 401: the token is no good already, so the service is not told. */
   function destroyToken() {
-    logout()
+    signOutHere()
   }
 
   return { token, setToken, setAuth, login, logout, destroyToken }
