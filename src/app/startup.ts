@@ -35,7 +35,10 @@ function cancelMainRelaunch(): void {
  * Returns the teardown (stops following the network).
  */
 export function onLaunch(nav: Navigator = appNavigator): () => void {
-  usePlayerStore().initAudioManager()
+  const player = usePlayerStore()
+  player.initAudioManager()
+  // The list of the last run comes back paused; screens fill the list only when there is none.
+  player.restoreSession()
   const sys = useSysStore()
   void sys.checkNetworkStatus()
   const unsubscribe = platform().network.onStatusChange((status) => onNetworkChange(status, nav))

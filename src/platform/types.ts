@@ -201,6 +201,8 @@ export interface BackgroundAudio {
   pause(): void
   stop(): void
   seek(position: number): void
+  /** Warms the first bytes of a source that will likely play next; a hint the platform may ignore. */
+  preload?(src: string): void
   on(event: AudioEvent, listener: (detail?: unknown) => void): () => void
 }
 

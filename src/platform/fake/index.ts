@@ -629,6 +629,7 @@ export type FakeAudioCall =
   | { name: 'src' | 'title' | 'singer' | 'coverImgUrl'; value: string }
   | { name: 'playbackRate' | 'startTime' | 'seek'; value: number }
   | { name: 'play' | 'pause' | 'stop' }
+  | { name: 'preload'; value: string }
 
 export interface FakeAudio extends BackgroundAudio {
   /** Every property write and method call, in order. */
@@ -751,6 +752,9 @@ function createAudio(): FakeAudio {
     seek(position) {
       calls.push({ name: 'seek', value: position })
       currentTime = position
+    },
+    preload(value) {
+      calls.push({ name: 'preload', value })
     },
     on(event, fn) {
       let set = bus.get(event)
