@@ -84,6 +84,8 @@ export const paths = {
     paged: true,
   }),
   'GET /musics/:id': declare({ method: 'GET', path: '/musics/:id', params: idParams, data: R.Music }),
+  // Cut at the preview limit for a listener who may not hear the whole song.
+  'GET /musics/:id/lyrics': declare({ method: 'GET', path: '/musics/:id/lyrics', params: idParams, data: R.Lyrics }),
   'GET /musics/no-login': declare({ method: 'GET', path: '/musics/no-login', query: pagedQuery(), data: list(R.Music), paged: true }),
   'GET /musics/no-login/:id': declare({ method: 'GET', path: '/musics/no-login/:id', params: idParams, data: R.Music }),
 

@@ -291,5 +291,15 @@ export const WalletTransaction = Type.Object({
   balance_amount_after: Opt(Type.Number()),
 })
 
+/** A song's time-coded lyrics in the caller's language. */
+export const Lyrics = Type.Object({
+  music_id: Opt(Id),
+  locale: Opt(Text),
+  /** LRC text, or null for a song without lyrics. */
+  lrc: Opt(Text),
+  /** The preview limit (s) the lines stop at, or null when the listener may hear the whole song. */
+  limit: Opt(OrNull(Type.Number())),
+})
+
 export type MusicRecord = Static<typeof Music>
 export type UserRecord = Static<typeof User>

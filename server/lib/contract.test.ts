@@ -47,6 +47,7 @@ describe('answers match their declarations', () => {
     ['GET /musics', '/musics?per_page=30'],
     ['GET /musics', '/musics?per_page=30', { signedIn: true }],
     ['GET /musics/:id', '/musics/1', { signedIn: true }],
+    ['GET /musics/:id/lyrics', '/musics/1/lyrics', { signedIn: true }],
     ['GET /musics/no-login', '/musics/no-login'],
     ['GET /musics/no-login/:id', '/musics/no-login/1'],
     ['GET /recommendations', '/recommendations', { signedIn: true }],
