@@ -4,7 +4,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiGet, audioState, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
+import { apiGet, audioState, freshMember, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
 
 const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
 
@@ -190,7 +190,8 @@ test.describe('downloads', () => {
   })
 
   test('a member pays for a song with a download price in the sandbox, and it then downloads by itself', async ({ page, request }) => {
-    const auth = await signIn(request, 'member')
+    // A member of its own: the download it pays for stays bought, and a repeated run must find one unpaid.
+    const auth = await freshMember(request)
     const songs = await homeSongs(request, auth)
     const index = songs.findIndex((song) => song.need_download_payment === true && song.is_download_purchased !== true)
     expect(index, 'the home tab lists a song with a download price').toBeGreaterThanOrEqual(0)

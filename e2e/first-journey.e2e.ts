@@ -181,7 +181,8 @@ test.describe('first journey', () => {
     await login.locator('[data-role="sign-in"]').click()
     const wechat = page.locator('[data-platform-sheet="wechat-sandbox-login"]')
     await wechat.locator('[data-sheet-button="cancel"]').click()
-    await expect(page.getByText(/login:fail/)).toBeVisible()
+    await expect(page.getByText('كىرىش مەغلۇپ بولدى')).toBeVisible()
+    await expect(page.getByText(/login:fail/)).toHaveCount(0)
     await expect(login).toHaveClass(/page-stack__page--top/)
     expect((await storedSignIn(page)).token).toBeNull()
 

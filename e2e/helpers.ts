@@ -24,6 +24,27 @@ export async function sandboxSignIn(request: APIRequestContext, account: string 
 }
 
 /**
+ * A fresh user who has just bought a membership in the sandbox: journeys that spend or change what a
+ * member owns get their own, so that a repeated run never finds it already spent.
+ */
+export async function freshMember(request: APIRequestContext): Promise<SignedIn> {
+  const auth = await sandboxSignIn(request, 'new')
+  const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
+  const plans = ((await (await request.get('/api/v1/mp/memberships', { headers })).json()) as { data: { id: number; type?: string }[] }).data
+  const plan = plans.find((item) => item.type !== 'subscription')
+  expect(plan, 'the service sells a membership that is not a subscription').toBeTruthy()
+  const order = await request.post('/api/v1/mp/pay/unify', { headers, data: { order_type: 'membership', id: plan!.id } })
+  expect(order.ok(), 'the service opens the membership order').toBe(true)
+  const pkg = String(((await order.json()) as { data: { pay: { package?: string } } }).data.pay.package ?? '')
+  const prepay = /prepay_id=([^&]+)/.exec(pkg)?.[1]
+  expect(prepay, 'the order carries a prepay id').toBeTruthy()
+  expect((await request.post(`/sandbox/pay/${prepay}/settle`, { headers })).ok(), 'the sandbox settles the order').toBe(true)
+  const user = ((await (await request.get('/api/v1/mp/user', { headers })).json()) as { data: SignedIn['user'] }).data
+  expect(user.is_vip, 'the user is a member now').toBeTruthy()
+  return { token: auth.token, user }
+}
+
+/**
  * Open the app as a returning user: the language already chosen (no first-launch chooser) and, when
  * given, the sign-in the app would have kept from an earlier session.
  */

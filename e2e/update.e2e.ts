@@ -60,7 +60,9 @@ test.describe('update prompt', () => {
     await expect(prompt).toBeVisible()
 
     // On the web, updating applies the newest service worker and reloads the page; the page still
-    // asks as the old build, so the service asks again.
+    // asks as the old build, so the service asks again. A tap before the worker controls the page
+    // would find nothing to apply.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
     await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true))
     await prompt.locator('[data-role="update"]').click()
     // A read that meets the reload half way finds no page to read from; it counts as not reloaded yet.

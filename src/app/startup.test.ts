@@ -8,7 +8,8 @@ import { createNavigator, type Navigator } from '@/router/navigator'
 import { captureDebugLog, createHarness, flushPromises, type Harness } from '../../test/harness'
 import { mv, resetFactories, song } from '../../test/factories'
 import { buildRoutes } from '@/routes'
-import { offlinePlayback, onLaunch, onNetworkChange, onShow, preloadOfflineScreens } from './startup'
+import { api } from '@/app/http/api'
+import { networkKnown, offlinePlayback, onLaunch, onNetworkChange, onShow, preloadOfflineScreens, startOffline } from './startup'
 
 let h: Harness
 let fake: FakePlatform
@@ -32,6 +33,13 @@ function downloaded(count: number): DownloadRecord[] {
 async function launch() {
   teardown = onLaunch(nav)
   await flushPromises()
+}
+
+/** The handler has turned the app offline (with nothing downloaded, so it stayed); its toast is dropped. */
+async function wentOffline() {
+  fake.network.emit(LOST)
+  await flushPromises()
+  fake.feedback.toasts.length = 0
 }
 
 function routes(): string[] {
@@ -116,7 +124,7 @@ describe('the network goes away', () => {
 describe('the network comes back', () => {
   it('says so for 2000 ms and restarts at the main screen, alone, 500 ms later', async () => {
     await launch()
-    useSysStore().setOfflineMode(true)
+    await wentOffline()
     fake.network.emit(WIFI)
 
     expect(useSysStore().isOfflineMode).toBe(false)
@@ -128,9 +136,9 @@ describe('the network comes back', () => {
   })
 
   it('does not restart at the main screen when the network drops again within the 500 ms', async () => {
-    downloaded(2)
     await launch()
-    useSysStore().setOfflineMode(true)
+    await wentOffline()
+    downloaded(2)
     fake.network.emit(WIFI)
     vi.advanceTimersByTime(200)
     fake.network.emit(LOST)
@@ -149,9 +157,9 @@ describe('network change events', () => {
     ['another offline event while offline', true, { isConnected: false, networkType: 'none' }, true],
     ['"connected" to type "none" while offline', true, { isConnected: true, networkType: 'none' }, true],
   ])('%s changes nothing visible', async (_name, offlineBefore, status, offlineAfter) => {
-    downloaded(1)
     await launch()
-    useSysStore().setOfflineMode(offlineBefore)
+    if (offlineBefore) await wentOffline()
+    downloaded(1)
     fake.network.emit(status)
     await flushPromises()
     vi.advanceTimersByTime(1000)
@@ -164,7 +172,7 @@ describe('network change events', () => {
 
   it('counts a connected "unknown" network as back online, where a status query counts it as offline', async () => {
     await launch()
-    useSysStore().setOfflineMode(true)
+    await wentOffline()
     fake.network.emit({ isConnected: true, networkType: 'unknown' })
     expect(useSysStore().isOfflineMode).toBe(false)
     expect(toasts().map((t) => t.title)).toEqual(['网络已恢复'])
@@ -190,7 +198,7 @@ describe('network change events', () => {
 
   it('stops following the network after the teardown, also dropping a pending restart', async () => {
     await launch()
-    useSysStore().setOfflineMode(true)
+    await wentOffline()
     fake.network.emit(WIFI)
     teardown()
     teardown = () => {}
@@ -206,6 +214,81 @@ describe('network change events', () => {
     await flushPromises()
     expect(useSysStore().isOfflineMode).toBe(true)
     expect(toasts().map((t) => t.title)).toEqual(['离线模式下暂无已下载的音乐'])
+  })
+})
+
+describe('a request and the network event race', () => {
+  it('a request that fails for want of network just before the offline event still starts offline playback', async () => {
+    const records = downloaded(2)
+    await launch()
+    // The request sees the network gone first: its check sets the shared flag before the event comes.
+    fake.network.setType('none')
+    await expect(api.request({ url: '/musics' })).rejects.toMatchObject({ errMsg: 'request:fail network' })
+    await flushPromises()
+    expect(useSysStore().isOfflineMode).toBe(true)
+    fake.network.emit(LOST)
+    await flushPromises()
+
+    expect(routes()).toEqual(['pages/detail/play'])
+    expect(usePlayerStore().data.list.map((item) => item.id)).toEqual(records.map((item) => item.id))
+  })
+
+  it('a request that succeeds just before the online event still says so and restarts at the main screen', async () => {
+    downloaded(1)
+    await launch()
+    fake.network.emit(LOST)
+    await flushPromises()
+    expect(routes()).toEqual(['pages/detail/play'])
+    fake.feedback.toasts.length = 0
+
+    fake.http.handle(() => ({ data: { data: [] } }))
+    await api.request({ url: '/musics' })
+    expect(useSysStore().isOfflineMode).toBe(false)
+    fake.network.emit(WIFI)
+    expect(toasts()).toEqual([{ title: '网络已恢复', icon: 'success', duration: 2000 }])
+    vi.advanceTimersByTime(500)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('an offline event before the launch query answers decides; the late answer does not act again', async () => {
+    downloaded(1)
+    let answer!: (value: { networkType: string }) => void
+    vi.spyOn(fake.network, 'getNetworkType').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    teardown = onLaunch(nav)
+    fake.network.emit(LOST)
+    await flushPromises()
+    expect(routes()).toEqual(['pages/detail/play'])
+    const relaunch = vi.spyOn(nav, 'relaunch')
+    answer({ networkType: 'none' })
+    await networkKnown()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('the main screen starts offline', () => {
+  it('builds the same songs-only list as the change handler, at the play screen', async () => {
+    await launch()
+    const [first] = downloaded(1)
+    writeDownloadRecords([{ ...mv(), type: 'mv', local_file_path: '/_doc/downloads/v.mp4' }, first!])
+    startOffline(nav)
+    expect(usePlayerStore().data.list.map((item) => item.id)).toEqual([first!.id])
+    expect(routes()).toEqual(['pages/detail/play'])
+  })
+
+  it('goes to the play screen even with nothing downloaded', async () => {
+    await launch()
+    startOffline(nav)
+    expect(routes()).toEqual(['pages/detail/play'])
+    expect(usePlayerStore().data.list).toEqual([])
+  })
+
+  it('does nothing more once the launch has sent the app to the play screen', async () => {
+    downloaded(1)
+    fake.network.setType('none')
+    await launch()
+    const relaunch = vi.spyOn(nav, 'relaunch')
+    startOffline(nav)
+    expect(relaunch).not.toHaveBeenCalled()
   })
 })
 
@@ -244,7 +327,7 @@ describe('launch and show', () => {
 
   it('turns into the player of the downloads when the app is already offline at launch', async () => {
     const records = downloaded(2)
-    useSysStore().setOfflineMode(true)
+    fake.network.setType('none')
     teardown = onLaunch(nav)
     await flushPromises()
     expect(usePlayerStore().data.list.map((item) => item.id)).toEqual(records.map((item) => item.id))

@@ -8,6 +8,7 @@ import { usePlayerStore } from '@/app/store/player/player.store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { navigator as appNavigator, type Navigator } from '@/router/navigator'
 import { findRoute, routes as appRoutes, type RouteRecord } from '@/routes'
+import { t } from '@/locale'
 
 const SOURCE = moduleSource(import.meta.url)
 
@@ -22,6 +23,13 @@ export const OFFLINE_SCREENS = ['pages/detail/play', 'pages/user/downloads'] as 
 
 /** The relaunch at the main screen that a return of the network has scheduled. */
 let pendingMainRelaunch: ReturnType<typeof setTimeout> | null = null
+/**
+ * The mode the change handler last acted on; null until the launch query or a change has decided it.
+ * The shared flag is no guide: a failed or successful request may set it just before the event comes.
+ */
+let actedOffline: boolean | null = null
+/** Settles once the launch's network query has answered (and the launch has acted on it). */
+let launchChecked: Promise<void> = Promise.resolve()
 
 function cancelMainRelaunch(): void {
   if (pendingMainRelaunch === null) return
@@ -40,13 +48,24 @@ export function onLaunch(nav: Navigator = appNavigator): () => void {
   // The list of the last run comes back paused; screens fill the list only when there is none.
   player.restoreSession()
   const sys = useSysStore()
-  void sys.checkNetworkStatus()
+  actedOffline = null
+  // Read the flag only once the query has set it; a change event that came first has decided already.
+  launchChecked = sys.checkNetworkStatus().then(() => {
+    if (actedOffline !== null) return
+    actedOffline = sys.isOfflineMode
+    if (actedOffline) offlinePlayback(nav)
+  })
   const unsubscribe = platform().network.onStatusChange((status) => onNetworkChange(status, nav))
-  if (sys.isOfflineMode) offlinePlayback(nav)
   return () => {
     unsubscribe()
     cancelMainRelaunch()
+    actedOffline = null
   }
+}
+
+/** Settles when the launch knows whether the app starts offline. */
+export function networkKnown(): Promise<void> {
+  return launchChecked
 }
 
 /** Each return to the foreground: only refreshes the offline flag, no navigation. */
@@ -60,13 +79,14 @@ export function onNetworkChange(status: NetworkStatus, nav: Navigator = appNavig
   // A connected network of type "unknown" is online here, unlike in the status query.
   const online = isConnected === true && networkType !== 'none'
   const sys = useSysStore()
-  const wasOffline = sys.isOfflineMode
+  const wasOffline = actedOffline ?? false
   const nowOffline = !online
+  actedOffline = nowOffline
   sys.setOfflineMode(nowOffline)
   debugLog(`${SOURCE}:onNetworkChange`, '网络状态变化:', networkType, isConnected, wasOffline, nowOffline)
 
   if (wasOffline && !nowOffline) {
-    platform().feedback.showToast({ title: '网络已恢复', icon: 'success', duration: BACK_TOAST_MS })
+    platform().feedback.showToast({ title: t('网络已恢复'), icon: 'success', duration: BACK_TOAST_MS })
     cancelMainRelaunch()
     pendingMainRelaunch = setTimeout(() => {
       pendingMainRelaunch = null
@@ -79,17 +99,40 @@ export function onNetworkChange(status: NetworkStatus, nav: Navigator = appNavig
   }
 }
 
+/** The play list of offline mode: the downloaded songs, newest first. */
+export function offlineSongs(): Music[] {
+  // MV downloads share the records but cannot play in the audio player.
+  return readDownloadRecords().filter((record) => recordKind(record) === 'music') as Music[]
+}
+
 /** The downloaded songs become the play list and the app restarts at the play screen. */
 export function offlinePlayback(nav: Navigator = appNavigator): void {
-  // MV downloads share the records but cannot play in the audio player.
-  const songs = readDownloadRecords().filter((record) => recordKind(record) === 'music') as Music[]
+  const songs = offlineSongs()
   if (songs.length === 0) {
-    platform().feedback.showToast({ title: '离线模式下暂无已下载的音乐', icon: 'none', duration: NO_DOWNLOADS_TOAST_MS })
+    platform().feedback.showToast({ title: t('离线模式下暂无已下载的音乐'), icon: 'none', duration: NO_DOWNLOADS_TOAST_MS })
     return
   }
   const player = usePlayerStore()
   player.updateData({ list: songs, playIndex: 0 })
   player.setPlay(0).catch((error: unknown) => debugLog(`${SOURCE}:offlinePlayback`, error))
+  nav.relaunch(PLAY_SCREEN)
+}
+
+/** The app already is the player of the downloads: the play screen alone. */
+function atOfflinePlayer(nav: Navigator): boolean {
+  return nav.stack.length === 1 && `/${nav.stack[0]?.route}` === PLAY_SCREEN
+}
+
+/**
+ * The main screen found the app offline as it started: the same play list as the change handler's,
+ * and the play screen even without downloads (it says there are none). Nothing more when the launch
+ * has already sent the app there.
+ */
+export function startOffline(nav: Navigator = appNavigator): void {
+  actedOffline = true
+  if (atOfflinePlayer(nav)) return
+  const songs = offlineSongs()
+  if (songs.length > 0) usePlayerStore().updateData({ list: songs, playIndex: 0 })
   nav.relaunch(PLAY_SCREEN)
 }
 

@@ -13,7 +13,6 @@ export const UNLISTED_KEYS = [
   // sheet and dialog messages shown in Chinese in both languages
   '请输入内容',
   '评论成功',
-  '评论失败',
   '已添加到歌单',
   '确定删除该歌单吗？',
 ] as const

@@ -292,6 +292,15 @@ export const zhHansSource = {
     '随机播放',
     '歌词',
     '暂无歌词',
+    // failures and retries
+    '网络已恢复',
+    '加载失败',
+    '重试',
+    '支付失败',
+    '存储空间不足',
+    '登录失败',
+    '操作失败',
+    '评论失败',
   ],
   groups: {
     // no screen reads this group: layout direction comes from the sys store

@@ -24,8 +24,15 @@ afterEach(() => {
 const AUDIO = 'x'.repeat(2048)
 const PICTURE = 'p'.repeat(64)
 
-/** Media answers of the service: audio, video and the cover of each factory record. */
-function serveMedia(item: { music_url?: string; mv_url?: string; cover?: string }, opts: { cover?: number; media?: number } = {}) {
+/** The song's current detail, as a signed-out listener asks for it. */
+function serveDetail(item: Music) {
+  h.answer('GET', `/musics/no-login/${String(item.id)}`, { data: item })
+}
+
+/** Media answers of the service: audio, video and the cover of each factory record, and a song's detail. */
+function serveMedia(item: { id?: unknown; music_url?: string; mv_url?: string; cover?: string }, opts: { cover?: number; media?: number } = {}) {
+  // A song downloads from its current detail (the list record may carry only the preview).
+  if (item.music_url && !h.fake.storage.get('cache_token')) h.answer('GET', `/musics/no-login/${String(item.id)}`, { data: item })
   const media = item.music_url ?? item.mv_url
   if (media) h.answer('GET', media.split('?')[0]!, AUDIO, opts.media ?? 200)
   if (item.cover) h.answer('GET', item.cover.split('?')[0]!, PICTURE, opts.cover ?? 200)
@@ -97,6 +104,7 @@ describe('downloading a song', () => {
 
   it('follows the transfer progress in whole percent', async () => {
     const music = song({ cover: '' })
+    serveDetail(music)
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     h.route('GET', music.music_url!, async () => {
@@ -150,12 +158,22 @@ describe('the song as it stands when its download starts', () => {
     expect(readDownloadRecords()[0]).toMatchObject({ id: 21, music_url: '/media/audio/full/21.mp3?sig=1', play_count: 9 })
   })
 
-  it('keeps the given address when the detail cannot be had', async () => {
-    const music = song()
+  it.each<[string, () => void]>([
+    ['the detail request fails', () => h.failWith('GET', '/musics/no-login/1', 'request:fail network')],
+    ['the detail is data null', () => h.answer('GET', '/musics/no-login/1', { data: null })],
+    ['the detail is no envelope', () => h.answer('GET', '/musics/no-login/1', '<html>busy</html>')],
+    ['the detail has no address', () => h.answer('GET', '/musics/no-login/1', { data: { id: 1 } })],
+  ])('when %s, the list record\'s preview is never saved: 下载失败, and a new try is allowed', async (_case, fault) => {
+    const music = song({ id: 1 })
+    serveMedia(music)
+    fault()
+    expect(await finished(await startDownload('music', music))).toBe('error')
+    expect(h.fake.http.downloads).toHaveLength(0)
+    expect(readDownloadRecords()).toEqual([])
+    expect(downloadsFolder()).toEqual([])
+    expect(toastTitles()).toEqual(['下载失败'])
     serveMedia(music)
     expect(await finished(await startDownload('music', music))).toBe('success')
-    expect(h.calls(`/musics/no-login/${music.id}`)).toHaveLength(1)
-    expect(h.fake.http.downloads[0]?.call.url).toBe(music.music_url)
   })
 
   it('a song whose detail asks for an unpaid download price is not downloaded', async () => {
@@ -187,7 +205,13 @@ describe('the song as it stands when its download starts', () => {
 
 describe('a download that does not complete', () => {
   const cases: Array<[string, (music: Music) => void]> = [
-    ['the network drops', (music) => h.failWith('GET', music.music_url!, 'downloadFile:fail network offline')],
+    [
+      'the network drops',
+      (music) => {
+        serveDetail(music)
+        h.failWith('GET', music.music_url!, 'downloadFile:fail network offline')
+      },
+    ],
     ['the service answers 500', (music) => serveMedia(music, { media: 500 })],
     ['the file is not found (404)', (music) => serveMedia(music, { media: 404 })],
     ['the answer is partial content (206)', (music) => serveMedia(music, { media: 206 })],
@@ -207,6 +231,7 @@ describe('a download that does not complete', () => {
 
   it('a body that stops short of its announced length counts as cut off', async () => {
     const music = song()
+    serveDetail(music)
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     h.route('GET', music.music_url!, async () => {
@@ -253,8 +278,15 @@ describe('saving the downloaded file', () => {
       '获取目录失败',
     ],
     ['the downloads folder cannot be made', () => void vi.spyOn(h.fake.files, 'mkdir').mockRejectedValue({ errMsg: 'file in the way' }), '创建目录失败'],
-    ['the copy fails with a message', () => void vi.spyOn(h.fake.files, 'copy').mockRejectedValue(new Error('disk full')), '保存文件失败: disk full'],
-    ['the copy fails without one', () => void vi.spyOn(h.fake.files, 'copy').mockRejectedValue({ code: 13 }), '保存文件失败: {"code":13}'],
+    // The platform's own words stay in the log.
+    ['the copy fails with a message', () => void vi.spyOn(h.fake.files, 'copy').mockRejectedValue(new Error('device busy')), '保存文件失败'],
+    ['the copy fails without one', () => void vi.spyOn(h.fake.files, 'copy').mockRejectedValue({ code: 13 }), '保存文件失败'],
+    [
+      'the storage is full',
+      () => void vi.spyOn(h.fake.files, 'copy').mockRejectedValue(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })),
+      '存储空间不足',
+    ],
+    ['the fake\'s files are full', () => h.fake.files.setFull(true), '存储空间不足'],
   ]
 
   it.each(cases)('%s: the toast says so, the entry ends as error, no record', async (_case, arrange, message) => {
@@ -268,7 +300,11 @@ describe('saving the downloaded file', () => {
     expect(tempFiles()).toEqual([])
   })
 
-  it('a record that storage refuses is not passed off as a success: the files go, the toast says it failed', async () => {
+  it.each([
+    ['zh-Hans', '存储空间不足'],
+    ['ug-CN', 'ساقلاش بوشلۇقى يېتىشمەيدۇ'],
+  ] as const)('a record that full storage refuses is not passed off as a success: the files go, the toast says so (%s)', async (locale, message) => {
+    setI18nLocale(locale)
     const music = song()
     serveMedia(music)
     const outcome = await startDownload('music', music)
@@ -276,7 +312,7 @@ describe('saving the downloaded file', () => {
     expect(await finished(outcome)).toBe('error')
     expect(readDownloadRecords()).toEqual([])
     expect(downloadsFolder()).toEqual([])
-    expect(toastTitles()).toEqual(['下载失败'])
+    expect(toastTitles()).toEqual([message])
   })
 })
 
@@ -312,9 +348,42 @@ describe('the cover', () => {
   })
 })
 
+describe('the record and the cover', () => {
+  it('the record is written once the audio is in place; the cover joins it when it has come', async () => {
+    const music = song({ id: 31, cover: 'https://cdn.example.com/c/31.png' })
+    serveMedia(music)
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    h.route('GET', 'https://cdn.example.com/c/31.png', async () => {
+      await gate
+      return { data: PICTURE }
+    })
+    const outcome = await startDownload('music', music)
+    await vi.waitFor(() => expect(readDownloadRecords()).toHaveLength(1))
+    expect(readDownloadRecords()[0]).toMatchObject({ id: 31, local_file_path: `/_doc/downloads/31_${FAKE_EPOCH}.mp3`, local_cover_path: null })
+    release()
+    expect(await finished(outcome)).toBe('success')
+    expect(readDownloadRecords()[0]?.local_cover_path).toBe(`/_doc/downloads/31_cover_${FAKE_EPOCH}.png`)
+  })
+
+  it('a cover that cannot be kept costs nothing: the song stays downloaded', async () => {
+    const music = song({ id: 32, cover: 'https://cdn.example.com/c/32.png' })
+    serveMedia(music)
+    const copy = h.fake.files.copy.bind(h.fake.files)
+    vi.spyOn(h.fake.files, 'copy').mockImplementation(async (from, to) => {
+      if (to.includes('_cover_')) throw { errMsg: 'file:fail storage full (QuotaExceededError)' }
+      return copy(from, to)
+    })
+    expect(await finished(await startDownload('music', music))).toBe('success')
+    expect(readDownloadRecords()[0]).toMatchObject({ id: 32, local_file_path: `/_doc/downloads/32_${FAKE_EPOCH}.mp3`, local_cover_path: null })
+    expect(downloadsFolder()).toEqual([`/_doc/downloads/32_${FAKE_EPOCH}.mp3`])
+  })
+})
+
 describe('starting a download that should not start', () => {
   it('a song already running: warns and clears the request', async () => {
     const music = song()
+    serveDetail(music)
     h.route('GET', music.music_url!, () => new Promise(() => {}))
     await startDownload('music', music)
     const sys = useSysStore()

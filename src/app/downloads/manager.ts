@@ -4,6 +4,7 @@
 import { nextTick } from 'vue'
 import { platform, type DownloadProgress, type DownloadResult, type DownloadTask } from '@/platform'
 import { config } from '@/config'
+import { recordOf } from '@/app/http/answers'
 import { catalogue } from '@/app/http/services/catalogue'
 import { flag, list, text, type Collection, type Id, type Music, type Mv } from '@/app/http/records'
 import { debugLog, moduleSource } from '@/app/log'
@@ -132,8 +133,18 @@ function errorText(error: unknown): string {
   }
 }
 
-/** The toast of a failed save, by the step that failed; a cut-off body says nothing (like any failed transfer). */
+/** A write refused because the phone's storage is full (the browser's QuotaExceededError and kin). */
+export function isStorageFull(error: unknown): boolean {
+  const name = error && typeof error === 'object' ? (error as { name?: unknown }).name : undefined
+  return name === 'QuotaExceededError' || /quota|storage full|no space|disk full/i.test(errorText(error))
+}
+
+/**
+ * The toast of a failed save, by the step that failed, in the user's language: the platform's own text
+ * goes to the log only. A cut-off body says nothing (like any failed transfer).
+ */
 export function saveFailureText(step: SaveStep, error: unknown): string | null {
+  if (step !== 'short' && isStorageFull(error)) return t('存储空间不足')
   switch (step) {
     case 'read':
       return t('读取文件失败')
@@ -142,7 +153,7 @@ export function saveFailureText(step: SaveStep, error: unknown): string | null {
     case 'mkdir':
       return t('创建目录失败')
     case 'copy':
-      return `${t('保存文件失败')}: ${errorText(error)}`
+      return t('保存文件失败')
     default:
       return null
   }
@@ -283,15 +294,22 @@ function finish(id: Id, status: DownloadEnd): DownloadEnd {
  * A song's record as it stands now. The sheet may have been handed a list record, which carries only the
  * preview address, before the detail arrived; and a signed address may have expired since.
  */
-async function currentSong(song: Music, url: string): Promise<{ song: Music; url: string } | 'unpaid' | 'preview'> {
+async function currentSong(song: Music): Promise<{ song: Music; url: string } | 'unpaid' | 'preview' | 'unknown'> {
+  // Without the detail only the list record's address is known, and that is the preview: keep nothing.
   const fresh = await freshSong(song)
-  if (!fresh) return { song, url }
+  if (!fresh) return 'unknown'
   if (needsDownloadPayment(fresh)) return 'unpaid'
-  // The service hands out only the preview of a paid or members' song the user may not hear in full
-  // (a member still has to buy a song that asks members to pay); saving it would keep a cut-off song.
-  if ((flag(fresh.need_payment) || flag(fresh.need_vip)) && isHeldAtPreview(fresh, useUserStore().user)) return 'preview'
+  if (onlyPreview(fresh)) return 'preview'
   const freshUrl = urlOf('music', fresh)
-  return freshUrl ? { song: { ...song, ...fresh }, url: freshUrl } : { song, url }
+  return freshUrl ? { song: { ...song, ...fresh }, url: freshUrl } : 'unknown'
+}
+
+/**
+ * The service hands out only the preview of a paid or members' song the user may not hear in full
+ * (a member still has to buy a song that asks members to pay); saving it would keep a cut-off song.
+ */
+export function onlyPreview(song: Music): boolean {
+  return (flag(song.need_payment) || flag(song.need_vip)) && isHeldAtPreview(song, useUserStore().user)
 }
 
 async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl: string, refresh = true): Promise<DownloadEnd> {
@@ -299,7 +317,11 @@ async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl:
   let item = given
   let url = givenUrl
   if (kind === 'music' && refresh) {
-    const now = await currentSong(given as Music, givenUrl)
+    const now = await currentSong(given as Music)
+    if (now === 'unknown') {
+      notify({ content: t('下载失败'), icon: 'error' })
+      return finish(id, 'error')
+    }
     if (now === 'unpaid') {
       notify({ content: t('此歌曲需要付费后才能下载'), icon: 'warn', duration: 3000 })
       return finish(id, 'error')
@@ -332,6 +354,8 @@ async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl:
   } catch (error) {
     ended = true
     debugLog(SOURCE, 'download failed', id, error)
+    // A lost transfer ends quietly in the list; a full phone must be said, or the user tries for ever.
+    if (isStorageFull(error)) notify({ content: t('存储空间不足'), icon: 'error' })
     return finish(id, 'error')
   }
   ended = true
@@ -355,23 +379,25 @@ async function saveDownloaded(kind: DownloadKind, item: Music | Mv, id: Id, temp
     if (message) notify({ content: message, icon: 'error' })
     return finish(id, 'error')
   }
+  // The record goes in as soon as the audio is in place: a cover that fails later cannot cost the song.
+  const kept = writeRecord(kind, item, stored.path, null)
+  if (kept !== 'ok') {
+    // Without its record the file would be kept but never listed: say so and take it away again.
+    await discard(stored.path, 'file without a record')
+    notify({ content: t(kept === 'full' ? '存储空间不足' : '下载失败'), icon: 'error' })
+    return finish(id, 'error')
+  }
   finish(id, 'success')
   setTimeout(() => {
     // Only this download's entry: the same item may have been started again meanwhile.
     if (entryOf(id)?.status === 'success') sys.removeDownload(id)
   }, FINISHED_ENTRY_MS)
   const hadCover = text(item.cover).trim() !== ''
-  const coverPath = hadCover ? await saveCover(item, id) : null
-  const kept = writeRecord(kind, item, stored.path, coverPath)
-  if (!kept) {
-    // Without its record the file would be kept but never listed: say so and take the files away again.
-    await discard(stored.path, 'file without a record')
-    await discard(coverPath ?? undefined, 'cover without a record')
-    notify({ content: t('下载失败'), icon: 'error' })
-    if (entryOf(id)) finish(id, 'error')
-    return 'error'
+  if (hadCover) {
+    const coverPath = await saveCover(item, id)
+    if (coverPath && !attachCover(kind, item.id, stored.path, coverPath)) await discard(coverPath, 'cover without a record')
+    await nextTick(() => notify({ content: t('下载成功'), icon: 'success' }))
   }
-  if (hadCover) await nextTick(() => notify({ content: t('下载成功'), icon: 'success' }))
   return 'success'
 }
 
@@ -399,15 +425,27 @@ async function saveCover(item: Music | Mv, id: Id): Promise<string | null> {
   return stored.path
 }
 
-/** Writes the record and reads it back: a full storage refuses quietly, and that must not pass as success. */
-function writeRecord(kind: DownloadKind, item: Music | Mv, localPath: string, coverPath: string | null): boolean {
+/**
+ * Writes the record and reads it back: a full storage refuses quietly, and that must not pass as
+ * success. A refused write of the app's storage is as good as a full one.
+ */
+function writeRecord(kind: DownloadKind, item: Music | Mv, localPath: string, coverPath: string | null): 'ok' | 'full' | 'failed' {
   try {
-    saveDownloadRecord(buildDownloadRecord(item, kind, localPath, coverPath, platform().now()))
-    return findDownloadRecord(readDownloadRecords(), item.id, kind)?.local_file_path === localPath
+    const written = saveDownloadRecord(buildDownloadRecord(item, kind, localPath, coverPath, platform().now()))
+    if (findDownloadRecord(readDownloadRecords(), item.id, kind)?.local_file_path === localPath) return 'ok'
+    return written ? 'full' : 'failed'
   } catch (error) {
     debugLog(SOURCE, 'download record not written', item.id, error)
-    return false
+    return isStorageFull(error) ? 'full' : 'failed'
   }
+}
+
+/** The saved cover joins the record of this very download; false when it could not be written. */
+function attachCover(kind: DownloadKind, id: unknown, localPath: string, coverPath: string): boolean {
+  const record = findDownloadRecord(readDownloadRecords(), id, kind)
+  if (!record || record.local_file_path !== localPath) return false
+  saveDownloadRecord({ ...record, local_cover_path: coverPath })
+  return findDownloadRecord(readDownloadRecords(), id, kind)?.local_cover_path === coverPath
 }
 
 // ---------- a whole playlist ----------
@@ -425,9 +463,7 @@ function needsDownloadPayment(song: Music): boolean {
 
 async function freshSong(song: Music): Promise<Music | null> {
   try {
-    const answer = await catalogue.song(song.id)
-    const record = answer?.data
-    return record && typeof record === 'object' ? record : null
+    return recordOf<Music>(await catalogue.song(song.id))
   } catch (error) {
     debugLog(SOURCE, 'song detail for a playlist download', song.id, error)
     return null

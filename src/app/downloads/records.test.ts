@@ -13,6 +13,7 @@ import {
   saveDownloadRecord,
   writeDownloadRecords,
   type DownloadRecord,
+  mergeDetailIntoRecord,
 } from './records'
 
 let fake: FakePlatform
@@ -158,5 +159,28 @@ describe('records of one kind, newest first', () => {
 
   it('counts a record without a type among the songs', () => {
     expect(recordsOfKind([rec(1, { type: undefined })], 'music').map((r) => r.id)).toEqual([1])
+  })
+})
+
+describe('mergeDetailIntoRecord', () => {
+  const stored = {
+    id: 4,
+    type: 'music',
+    name: 'kept',
+    singers: [{ id: 1 }],
+    translations: { 'ug-CN': { name: 'ug kept' }, 'zh-Hans': { name: 'zh kept' } },
+    local_file_path: '/_doc/downloads/4_1.mp3',
+    download_time: '2026-01-01T00:00:00.000Z',
+    is_purchased: true,
+    play_count: 7,
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['blank, empty and missing fields keep the stored ones', { name: ' ', singers: [], cover: null }, { name: 'kept', singers: [{ id: 1 }] }],
+    ['real values replace, false and 0 included', { name: 'new', is_purchased: false, play_count: 0 }, { name: 'new', is_purchased: false, play_count: 0 }],
+    ['a partial translation merges per locale', { translations: { 'ug-CN': { name: 'ug new' } } }, { translations: { 'ug-CN': { name: 'ug new' }, 'zh-Hans': { name: 'zh kept' } } }],
+    ['the download\'s own fields never change', { type: 'mv', local_file_path: '/other', download_time: 'x', id: 5 }, { type: 'music', local_file_path: '/_doc/downloads/4_1.mp3', id: 4 }],
+  ])('%s', (_case, fresh, expected) => {
+    expect(mergeDetailIntoRecord(stored, fresh)).toMatchObject(expected)
   })
 })

@@ -119,6 +119,41 @@ export function putDownloadRecord(records: DownloadRecord[], record: DownloadRec
   return capRecords(next)
 }
 
+/** Fields a detail answer never changes: what the download itself wrote. */
+const DOWNLOAD_OWN_FIELDS = new Set(['id', 'type', 'local_file_path', 'local_cover_path', 'download_time', 'created_at'])
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A value worth keeping: not missing, not blank, not an empty list. */
+function usable(value: unknown): boolean {
+  if (value === undefined || value === null) return false
+  if (typeof value === 'string') return value.trim() !== ''
+  if (Array.isArray(value)) return value.length > 0
+  if (typeof value === 'number') return Number.isFinite(value)
+  return true
+}
+
+function mergeFields(stored: Record<string, unknown>, fresh: Record<string, unknown>, skip: Set<string>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...stored }
+  for (const [key, value] of Object.entries(fresh)) {
+    if (skip.has(key) || !usable(value)) continue
+    const old = merged[key]
+    merged[key] = isPlainRecord(value) && isPlainRecord(old) ? mergeFields(old, value, new Set()) : value
+  }
+  return merged
+}
+
+/**
+ * A stored download with a fresh detail answer merged in field by field: only a field the answer
+ * really holds replaces the stored one, so a partial answer never blanks a downloaded song's name,
+ * singers, cover or kind, nor the files and dates of the download.
+ */
+export function mergeDetailIntoRecord(stored: DownloadRecord, fresh: Record<string, unknown>): DownloadRecord {
+  return mergeFields(stored, fresh, DOWNLOAD_OWN_FIELDS) as DownloadRecord
+}
+
 /** Read, put, write in one turn, so no other change can slip in between. */
 export function saveDownloadRecord(record: DownloadRecord, cache: ExpiringCache = appCache()): boolean {
   return writeDownloadRecords(putDownloadRecord(readDownloadRecords(cache), record), cache)

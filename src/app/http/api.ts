@@ -105,6 +105,14 @@ function normaliseMethod(method: RequestDescription['method']): HttpMethod {
   return upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET'
 }
 
+/**
+ * A 200 that is not the service's envelope (an HTML page, a body cut short, a bare value) is a failure:
+ * the caller must never take it for data.
+ */
+function isEnvelope(body: unknown): body is Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && Object.hasOwn(body, 'data')
+}
+
 /** Store actions called from the client must never turn a finished call into a crash. */
 function safely(source: string, run: () => unknown): void {
   try {
@@ -175,9 +183,15 @@ export class ApiClient {
       throw failure
     }
     if (answer.statusCode >= 400) throw answer.data
+    // Whatever came back, the service was reached.
     safely(`${SOURCE}:request`, () => hooks.answered())
     // A success status with a body that is not what the path answers is a failure, never data.
     if (version === 'v1' && channel === 'mp') checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
+    // Other versions and channels have no declarations: the envelope at least.
+    if (!isEnvelope(answer.data)) {
+      debugLog(`${SOURCE}:request`, '不是服务的应答:', description.url, typeof answer.data)
+      throw { errMsg: 'request:fail the answer is not the service envelope', statusCode: answer.statusCode } satisfies PlatformFailure & { statusCode: number }
+    }
     return answer.data as Envelope<T>
   }
 

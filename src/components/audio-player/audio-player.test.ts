@@ -163,6 +163,7 @@ describe('audio-player: the heart', () => {
     await w.find('[data-role="favorite"]').trigger('click')
     await flushPromises()
     expect(player.data.list[0]!.is_favorited).toBe(true)
+    expect(h.fake.feedback.toasts.map((toast) => toast.title)).toEqual(['操作失败'])
   })
 
   it('sends a signed-out listener to the login screen instead of the service', async () => {

@@ -59,7 +59,14 @@ const viewOf = (w: VueWrapper) => w.find('.download-body').attributes('data-view
 const tip = (w: VueWrapper) => w.find('[data-role="tip"]').text()
 const toasts = (w: VueWrapper) => w.findAll('.toast-text').map((el) => el.text())
 
+/** Songs download from their current detail. */
+function detail(music: Music) {
+  h.answer('GET', `/musics/${String(music.id)}`, { data: music })
+  h.answer('GET', `/musics/no-login/${String(music.id)}`, { data: music })
+}
+
 function serve(music: Music, body = 'x'.repeat(1000)) {
+  detail(music)
   h.answer('GET', music.music_url!, body)
   if (music.cover) h.answer('GET', music.cover, 'pic')
 }
@@ -110,6 +117,7 @@ describe('download sheet: handing an item over', () => {
     ['a song already paid for', 'music', () => song({ need_download_payment: true, is_download_purchased: true }), '确定要下载此歌曲吗？', 'start'],
     ['an MV', 'mv', () => mv(), '确定要下载此MV吗？', 'start'],
     ['a song with a download price', 'music', () => song({ need_download_payment: true, download_price: '2.5' }), '此歌曲需要付费后才能下载', 'pay'],
+    ['a song members must still buy', 'music', () => song({ need_payment: true, vip_should_paid: true, is_purchased: false }), '此歌曲需要购买后才能完整播放', 'buy-first'],
   ] as const)('a member handing %s gets the confirm view', async (_case, kind, make, text, button) => {
     member()
     const w = await mountSheet()
@@ -121,6 +129,19 @@ describe('download sheet: handing an item over', () => {
     expect(w.find('[data-role="name"]').text()).toBe(item.name)
     expect(w.find(`[data-role="${button}"]`).exists()).toBe(true)
     if (button === 'pay') expect(w.find('[data-role="amount"]').text()).toBe('¥2.50')
+  })
+
+  it('a song that can only be previewed offers no download: buying it opens the payment sheet', async () => {
+    member()
+    const w = await mountSheet()
+    const item = song({ need_payment: true, vip_should_paid: true, is_purchased: false })
+    await request('music', item)
+    expect(w.find('[data-role="start"]').exists()).toBe(false)
+    await w.find('[data-role="buy-first"]').trigger('click')
+    await settle()
+    expect(useSysStore().tempPayment.music?.id).toBe(item.id)
+    expect(useSysStore().tempDownload.music).toBeNull()
+    expect(h.fake.http.downloads).toHaveLength(0)
   })
 
   it('shows the singers joined by "/" and a missing price as 0.00', async () => {
@@ -141,6 +162,7 @@ describe('download sheet: handing an item over', () => {
     expect(sys.tempDownload.music).toBeNull()
 
     const running = song()
+    detail(running)
     h.route('GET', running.music_url!, () => new Promise(() => {}))
     await request('music', running)
     await w.find('[data-role="start"]').trigger('click')
@@ -159,6 +181,7 @@ describe('download sheet: starting and the progress view', () => {
   it('"开始下载" shows the song in the progress view as it goes, then hides and says it succeeded', async () => {
     member()
     const music = song()
+    detail(music)
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     h.route('GET', music.music_url!, async () => {
@@ -194,6 +217,7 @@ describe('download sheet: starting and the progress view', () => {
     useSysStore().setLocale('ug-CN')
     useSysStore().setDirection('rtl')
     const music = song()
+    detail(music)
     h.route('GET', music.music_url!, () => new Promise(() => {}))
     const w = await mountSheet()
     await request('music', music)
@@ -209,6 +233,7 @@ describe('download sheet: starting and the progress view', () => {
     const [a, b] = [song({ name: 'A', translations: null }), song({ name: 'B', translations: null })]
     const gates = new Map<string, () => void>()
     for (const item of [a, b]) {
+      detail(item)
       h.route('GET', item.music_url!, () => new Promise((resolve) => gates.set(item.music_url!, () => resolve({ data: 'xx' }))))
       h.answer('GET', item.cover!, 'pic')
     }

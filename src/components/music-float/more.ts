@@ -72,6 +72,14 @@ export function favouriteFrom(answer: unknown): boolean {
   return flag(body.data?.is_favorited)
 }
 
+/** Whether a toggle answer says the new state at all; one that does not is a failed toggle. */
+export function hasFavouriteState(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object') return false
+  const body = answer as { is_favorited?: unknown; data?: unknown }
+  if (body.is_favorited !== undefined) return true
+  return !!body.data && typeof body.data === 'object' && (body.data as { is_favorited?: unknown }).is_favorited !== undefined
+}
+
 /** A comment after its like was toggled: the flag flips, the count follows and never drops below 0. */
 export function toggledLike(comment: Comment): Pick<Comment, 'is_liked' | 'likes_count'> {
   const liked = !flag(comment.is_liked)

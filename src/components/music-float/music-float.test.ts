@@ -251,15 +251,20 @@ describe('music-float: favourite and play next', () => {
     expect(moreHost(w).find('[data-action="favorite"] .line-layout-icon').attributes('style')).not.toBe(before)
   })
 
-  it('a failed toggle changes nothing', async () => {
+  it.each<[string, () => void]>([
+    ['a dropped connection', () => h.failWith('POST', '/favorites/toggle', 'request:fail network')],
+    ['a 500', () => h.answer('POST', '/favorites/toggle', { message: 'boom' }, 500)],
+    ['an answer without the new state', () => h.answer('POST', '/favorites/toggle', { data: null })],
+  ])('a toggle that meets %s changes nothing and says so', async (_case, fault) => {
     h.signedIn()
     const item = song({ is_favorited: false })
-    h.failWith('POST', '/favorites/toggle', 'request:fail network')
+    fault()
     const w = mountFloat()
     await request({ target: 'music', value: item })
     await tap(w, 'favorite')
     expect(useSysStore().tempMore.music?.is_favorited).toBe(false)
     expect(shown(moreHost(w))).toBe(true)
+    expect(w.text()).toContain('操作失败')
   })
 
   it.each([

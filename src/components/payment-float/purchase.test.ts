@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, flushPromises, type Harness } from '../../../test/harness'
 import { resetFactories, song, user } from '../../../test/factories'
 import { usePlayerStore } from '@/app/store/player/player.store'
+import { setI18nLocale } from '@/locale'
 import { orderBody, playingSongHeld, usePayOnce } from './purchase'
 
 const PAY = { data: { pay: { package: 'prepay_id=wx1' } } }
@@ -49,6 +50,24 @@ describe('usePayOnce', () => {
     expect(await pay({ order_type: 'music', id: 1 })).toBe('failed')
     await flushPromises()
     expect(busy.value).toBe(false)
+  })
+})
+
+describe('what a failed payment says', () => {
+  it.each<[string, 'zh-Hans' | 'ug-CN', () => void, string | null]>([
+    ['the user cancels at the cashier', 'zh-Hans', () => h.fake.wechat.payWith('cancel'), null],
+    ['the cashier fails', 'zh-Hans', () => h.fake.wechat.payWith('fail'), '支付失败'],
+    ['the service refuses with a message', 'zh-Hans', () => h.answer('POST', '/pay/unify', { message: '价格已变' }, 422), '支付失败: 价格已变'],
+    ['the network drops', 'zh-Hans', () => h.failWith('POST', '/pay/unify', 'request:fail network'), '支付失败'],
+    ['the network drops, in Uyghur', 'ug-CN', () => h.failWith('POST', '/pay/unify', 'request:fail network'), 'پۇل تۆلەش مەغلۇپ بولدى'],
+  ])('%s: %s', async (_case, locale, arrange, expected) => {
+    setI18nLocale(locale)
+    h.answer('POST', '/pay/unify', PAY)
+    arrange()
+    const { failure, pay } = usePayOnce()
+    expect(await pay({ order_type: 'music', id: 1 })).toBe('failed')
+    expect(failure.value).toBe(expected)
+    setI18nLocale('zh-Hans')
   })
 })
 

@@ -7,6 +7,7 @@ import { debugLog, moduleSource } from '@/app/log'
 import { usePlayerStore } from '@/app/store/player/player.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { isHeldAtPreview } from '@/app/store/player/gate'
+import { t } from '@/locale'
 
 const SOURCE = moduleSource(import.meta.url)
 
@@ -21,27 +22,52 @@ export function orderBody(order: Order): OrderRequest {
   return body
 }
 
+/** The user's own cancel at the cashier: nothing to say. */
+export function isPaymentCancel(error: unknown): boolean {
+  const errMsg = error && typeof error === 'object' ? (error as { errMsg?: unknown }).errMsg : undefined
+  return typeof errMsg === 'string' && /:fail cancel\b/.test(errMsg)
+}
+
+/**
+ * What to tell the user about a failed payment, in their language: "支付失败" with the service's own
+ * message when it gave one, never the platform's words; null for the user's own cancel.
+ */
+export function paymentFailureText(error: unknown): string | null {
+  if (isPaymentCancel(error)) return null
+  const body = error && typeof error === 'object' ? (error as { data?: unknown }).data : undefined
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message.trim() !== '' ? `${t('支付失败')}: ${message.trim()}` : t('支付失败')
+}
+
 /**
  * One payment at a time: while one runs, another call is refused at once, so a second tap can never
  * open a second order. `busy` drives the buttons.
  */
-export function usePayOnce(): { busy: Ref<boolean>; pay(order: Order): Promise<'paid' | 'failed' | 'busy'> } {
+export function usePayOnce(): {
+  busy: Ref<boolean>
+  /** After a failed payment: the text to show, or null (the user's own cancel). */
+  failure: Ref<string | null>
+  pay(order: Order): Promise<'paid' | 'failed' | 'busy'>
+} {
   const busy = ref(false)
+  const failure = ref<string | null>(null)
   async function pay(order: Order): Promise<'paid' | 'failed' | 'busy'> {
     if (busy.value) return 'busy'
     busy.value = true
+    failure.value = null
     try {
       await payService.order(orderBody(order))
       return 'paid'
     } catch (error) {
-      // A cancel is a failure like any other: nothing is bought, nothing is shown.
+      // Nothing is bought either way; only a failure that is not the user's own cancel is said.
       debugLog(SOURCE, 'pay', order.order_type, order.id, error)
+      failure.value = paymentFailureText(error)
       return 'failed'
     } finally {
       busy.value = false
     }
   }
-  return { busy, pay }
+  return { busy, failure, pay }
 }
 
 /**

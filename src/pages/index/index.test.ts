@@ -100,7 +100,8 @@ describe('main screen: first launch', () => {
     expect(appCache().get('language-selected')).toBe(true)
     expect(w.find('[data-role=language-chooser]').exists()).toBe(false)
     expect(tabBarShown(w)).toBe(true)
-    expect(h.calls('/user')).toHaveLength(1)
+    // Signed out, a user request could only fail.
+    expect(h.calls('/user')).toHaveLength(0)
     expect(ids(usePlayerStore().data.list)).toEqual(ids(listed))
   })
 

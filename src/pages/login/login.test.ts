@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { createHarness, flushPromises, type Harness } from '../../../test/harness'
 import { useUserStore } from '@/app/store/user/user.store'
 import { useLoginStore } from '@/app/store/login/login.store'
@@ -30,6 +30,9 @@ afterEach(() => {
   setFrameSource(null)
   vi.useRealTimers()
 })
+
+// A screen of an earlier test must not act on the next test's navigator.
+enableAutoUnmount(afterEach)
 
 const routes = () => nav.stack.map((page) => page.route)
 
@@ -123,13 +126,12 @@ describe('login: signing in', () => {
 
   it.each([
     ['the service refuses the code', () => h.answer('POST', '/for-code', { message: '授权码无效' }, 400), '授权码无效'],
-    ['WeChat sign-in is missing', () => h.fake.wechat.setProviders([]), '微信授权服务未找到'],
-    ['the user cancels in WeChat', () => h.fake.wechat.setOAuth({ failure: { errMsg: 'login:fail cancel' } }), 'login:fail cancel'],
-    [
-      'the service answers without a token',
-      () => h.answer('POST', '/for-code', { data: { user: { id: 9 } } }),
-      'login:fail the sign-in answer has no token or user',
-    ],
+    // The platform's own words never reach the user.
+    ['WeChat sign-in is missing', () => h.fake.wechat.setProviders([]), '登录失败'],
+    ['the user cancels in WeChat', () => h.fake.wechat.setOAuth({ failure: { errMsg: 'login:fail cancel' } }), '登录失败'],
+    ['the service answers without a token', () => h.answer('POST', '/for-code', { data: { user: { id: 9 } } }), '登录失败'],
+    ['the connection drops', () => h.failWith('POST', '/for-code', 'request:fail network'), '登录失败'],
+    ['the service sends a page that is no envelope', () => h.answer('POST', '/for-code', '<html>busy</html>'), '登录失败'],
   ])('when %s: an error toast with its message, still signed out, the screen stays', async (_case, arrange, message) => {
     vi.useFakeTimers()
     arrange()

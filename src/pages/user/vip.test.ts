@@ -94,14 +94,32 @@ describe('vip: the plans', () => {
     expect(w.find('[data-role="description"]').text()).toBe('一年')
   })
 
-  it('while the plans cannot be loaded the loading line stays, with only the automatic-charge row', async () => {
+  it('while the plans cannot be loaded it says so with a retry, and only the automatic-charge row works', async () => {
     const w = await open(null)
-    expect(w.find('.loading-line').exists()).toBe(true)
+    expect(w.find('[data-role="load-failure"]').text()).toContain('加载失败')
+    expect(w.find('.loading-line').exists()).toBe(false)
     expect(w.find('[data-role="privileges"]').exists()).toBe(false)
     expect(w.find('[data-role="questions"]').exists()).toBe(false)
     await w.find('[data-role="auto-charge"]').trigger('click')
     expect(navigator.open).toHaveBeenCalledWith('/pages/user/contact?pay=1')
     expect(w.find('[data-role="pay"]').attributes('disabled')).toBeDefined()
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a 500', { message: 'boom' }, 500],
+    ['a page that is no envelope', '<html>busy</html>', 200],
+    ['data null', { data: null }, 200],
+  ])('%s for the plans fails, and the retry shows the plans', async (_case, body, status) => {
+    h.answer('GET', '/memberships', body, status)
+    const harness = screenHarness('/pages/user/vip')
+    const w = mount(VipScreen, { attachTo: document.body, global: { provide: harness.provide } })
+    await flushPromises()
+    expect(w.find('[data-role="load-failure"]').exists()).toBe(true)
+    h.answer('GET', '/memberships', { data: [membership()] })
+    await w.find('[data-role="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-role="load-failure"]').exists()).toBe(false)
+    expect(w.find('[data-role="plans"]').exists()).toBe(true)
   })
 
   it('with no plan on offer: privileges, questions and the pay bar, but nothing to pay for', async () => {

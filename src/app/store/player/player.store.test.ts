@@ -370,7 +370,29 @@ describe('downloaded files', () => {
       download_time: '2026-01-01T00:00:00.000Z',
       created_at: '2026-01-01T00:00:00.000Z',
     })
-    expect(stored[1]?.type).toBeUndefined()
+    // The kind is the download's own: a detail answer never takes it away.
+    expect(stored[1]?.type).toBe('music')
+  })
+
+  it('a partial detail answer never blanks the downloaded song', async () => {
+    const record = song({ id: 1 })
+    writeDownloadRecords([downloaded(record)])
+    fake.files.put(localPath, 'mp3')
+    const partial = { id: 1, name: '', singers: [], cover: null, translations: { 'ug-CN': {} }, is_favorited: true }
+    const player = usePlayerStore()
+    details.set('1', partial as unknown as Music)
+    player.updateData({ list: [{ ...record }], playIndex: 0 })
+    await player.setPlay(0)
+    await settle()
+    expect(readDownloadRecords()[0]).toMatchObject({
+      name: 'stored name',
+      singers: record.singers,
+      translations: record.translations,
+      cover: coverPath,
+      type: 'music',
+      is_favorited: true,
+      local_file_path: localPath,
+    })
   })
 
   it('streams when the file is gone and forgets only the file', async () => {
@@ -428,7 +450,7 @@ describe('when the detail request fails', () => {
     expect(appCache().get<{ music: Music }>('history-music')?.music.music_url).toBe('/_doc/downloads/1_5.mp3')
   })
 
-  it('plays the list entry and keeps the previous song in the history', async () => {
+  it('without a downloaded file says the load failed, plays nothing and keeps the previous song in the history', async () => {
     const before = { music: { id: 77 }, time: fake.clock.now() }
     appCache().set('history-music', before)
     const record = song({ id: 1 })
@@ -437,9 +459,9 @@ describe('when the detail request fails', () => {
     player.updateData({ list: [{ ...record }], playIndex: 0 })
     await player.setPlay(0)
     await settle()
-    expect(fake.audio.src).toBe(record.music_url)
-    expect(fake.audio.title).toBe('ناخشا 1')
-    expect(player.data.playing).toBe(true)
+    expect(fake.audio.src).not.toBe(record.music_url)
+    expect(player.data.playing).toBe(false)
+    expect(fake.feedback.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
     expect(appCache().get('history-music')).toEqual(before)
   })
 })

@@ -9,12 +9,14 @@ import {
   readDownloadRecords,
   sameId,
   writeDownloadRecords,
+  mergeDetailIntoRecord,
   type DownloadRecord,
 } from '@/app/downloads/records'
 import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { platform, type AudioEvent } from '@/platform'
+import { t } from '@/locale'
 import { isHeldAtPreview, mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
 import { formatTime } from './time'
 import { isPlayMode, ShuffleOrder, type PlayMode } from './order'
@@ -322,22 +324,15 @@ export const usePlayerStore = defineStore('player', () => {
     writeDownloadRecords(records)
   }
 
-  /** Rewrites the song's download record with the fresh data, keeping its saved files and dates. */
+  /** Merges the fresh data into the song's download record, keeping its saved files and dates. */
   function mergeIntoDownloads(fresh: Music, localUsed: boolean) {
     const records = readDownloadRecords()
     const index = findDownloadIndex(records, fresh.id, 'music')
     const stored = records[index]
     if (!stored) return
-    const downloadTime = stored.download_time ?? stored.created_at
-    const merged: DownloadRecord = {
-      ...fresh,
-      local_cover_path: stored.local_cover_path ?? null,
-      music_url: localUsed && stored.local_file_path ? stored.local_file_path : fresh.music_url,
-      cover: stored.local_cover_path || fresh.cover,
-      download_time: downloadTime,
-      created_at: stored.created_at ?? downloadTime,
-    }
-    if (stored.local_file_path) merged.local_file_path = stored.local_file_path
+    const merged = mergeDetailIntoRecord(stored, fresh as Record<string, unknown>)
+    if (localUsed && stored.local_file_path) merged.music_url = stored.local_file_path
+    if (stored.local_cover_path) merged.cover = stored.local_cover_path
     records[index] = merged
     writeDownloadRecords(records)
   }
@@ -421,6 +416,14 @@ export const usePlayerStore = defineStore('player', () => {
       debugLog(SOURCE, 'song detail', answer.error)
       if (early) {
         keepEarlyStart(song, local)
+        return
+      }
+      // Without the detail only a downloaded file is known to be the song; the list entry may carry
+      // only its preview, so say the load failed rather than play something else as the song. An entry
+      // with no id has nothing to ask for and plays as it is.
+      if (!local.used && hasId(song.id)) {
+        setData({ playing: false })
+        platform().feedback.showToast({ title: t('加载失败'), icon: 'none' })
         return
       }
       playFallback(song, local, true)

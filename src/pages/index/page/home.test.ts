@@ -78,11 +78,28 @@ describe('home tab: loading the home page', () => {
     expect((w.emitted('popup')![0]![0] as ActionItem[]).length).toBe(count)
   })
 
-  it('a failed request leaves the loading line and is tried again on the next opening', async () => {
+  it.each<[string, () => void]>([
+    ['a dropped connection', () => h.failWith('GET', '/index', 'request:fail network')],
+    ['a 500', () => h.answer('GET', '/index', { message: 'boom' }, 500)],
+    ['a page that is no envelope', () => h.answer('GET', '/index', '<html>busy</html>')],
+    ['data null', () => h.answer('GET', '/index', { data: null })],
+  ])('%s says the load failed and offers a retry that loads the page', async (_case, fault) => {
+    fault()
+    const w = await openHome(null)
+    expect(w.find('[data-role=load-failure]').text()).toContain('加载失败')
+    expect(w.find('.loading-line').exists()).toBe(false)
+    expect(w.emitted('popup')).toBeUndefined()
+    h.answer('GET', '/index', { data: homeRecord() })
+    await w.find('[data-role=retry]').trigger('click')
+    await flushPromises()
+    expect(h.calls('/index')).toHaveLength(2)
+    expect(w.find('[data-role=home-scroll]').exists()).toBe(true)
+    expect(w.find('[data-role=load-failure]').exists()).toBe(false)
+  })
+
+  it('after a failure the next opening of the tab asks again', async () => {
     h.failWith('GET', '/index', 'request:fail network')
     const w = await openHome(null)
-    expect(w.find('.loading-line').exists()).toBe(true)
-    expect(w.emitted('popup')).toBeUndefined()
     h.answer('GET', '/index', { data: homeRecord() })
     await (w.vm as unknown as { onload: () => Promise<void> }).onload()
     await flushPromises()

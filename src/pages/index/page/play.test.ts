@@ -107,3 +107,23 @@ describe('play tab: onload from the main screen', () => {
     expect(w.find('[data-role="mode"]').text()).toContain('推荐')
   })
 })
+
+describe('play tab: the first play list', () => {
+  it.each([
+    ['failed', true, false],
+    ['loading', false, true],
+    ['loaded', false, false],
+  ])('with no song and the list %s, the failure shows %s and the loading line %s', (state, failure, loading) => {
+    const { w } = mountTab([], { listState: state })
+    expect(w.find('[data-role=load-failure]').exists()).toBe(failure)
+    expect(w.find('.loading-line').exists()).toBe(loading)
+  })
+
+  it('the retry goes to the main screen, and a list that is there hides the failure', async () => {
+    const { w } = mountTab([], { listState: 'failed' })
+    await w.find('[data-role=retry]').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+    const { w: filled } = mountTab([song()], { listState: 'failed' })
+    expect(filled.find('[data-role=load-failure]').exists()).toBe(false)
+  })
+})
