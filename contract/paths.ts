@@ -226,7 +226,8 @@ export const paths = {
 
   'GET /media/audio/:kind/:file': declare({ method: 'GET', path: '/media/audio/:kind/:file', params: mediaParams, query: signedQuery, data: Nothing, raw: true }),
   'GET /media/video/:kind/:file': declare({ method: 'GET', path: '/media/video/:kind/:file', params: mediaParams, query: signedQuery, data: Nothing, raw: true }),
-  'GET /media/*': declare({ method: 'GET', path: '/media/*', params: Type.Object({ '*': Type.String() }), data: Nothing, raw: true }),
+  // `w` asks for a picture at a fitting width.
+  'GET /media/*': declare({ method: 'GET', path: '/media/*', params: Type.Object({ '*': Type.String() }), query: Type.Object({ w: Opt(Type.String()) }), data: Nothing, raw: true }),
 
   'GET /sandbox/accounts': declare({ method: 'GET', path: '/sandbox/accounts', data: list(Loose) }),
   'POST /sandbox/accounts/mine': declare({ method: 'POST', path: '/sandbox/accounts/mine', body: Type.Object({ secrets: Type.Array(sandboxSecret, { maxItems: 20 }) }), data: list(Loose) }),
