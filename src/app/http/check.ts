@@ -1,4 +1,4 @@
-import table from 'virtual:answer-schemas'
+import table, { defs } from 'virtual:answer-schemas'
 import { debugLog, moduleSource } from '@/app/log'
 import type { PlatformFailure } from '@/platform'
 import { match } from '../../../contract/match'
@@ -30,7 +30,7 @@ export function answerProblem(method: string, path: string, body: unknown): stri
   if (body.meta !== undefined && body.meta !== null && !isRecord(body.meta)) return 'meta is not a record'
   const declaration = match(table, method, path)
   if (!declaration || declaration.raw) return null
-  const problem = schemaProblem(declaration.data as JsonSchema, body.data)
+  const problem = schemaProblem(declaration.data as JsonSchema, body.data, '', defs)
   return problem === null ? null : `data ${problem}`
 }
 
