@@ -12,7 +12,7 @@ function shared(table: unknown): { table: unknown; defs: unknown[] } {
   const count = (v: unknown) => {
     if (!v || typeof v !== 'object') return
     const text = JSON.stringify(v)
-    if (text.length > 120) seen.set(text, (seen.get(text) ?? 0) + 1)
+    if (!Array.isArray(v) && text.length > 120) seen.set(text, (seen.get(text) ?? 0) + 1)
     for (const child of Object.values(v)) count(child)
   }
   count(table)
@@ -21,7 +21,7 @@ function shared(table: unknown): { table: unknown; defs: unknown[] } {
   const swap = (v: unknown, top = false): unknown => {
     if (!v || typeof v !== 'object') return v
     const text = JSON.stringify(v)
-    if (!top && (seen.get(text) ?? 0) > 1) {
+    if (!top && !Array.isArray(v) && (seen.get(text) ?? 0) > 1) {
       let id = ids.get(text)
       if (id === undefined) {
         id = defs.length

@@ -28,6 +28,8 @@ describe('answerProblem', () => {
     ['a deletion', 'DELETE', '/collections/7', { data: null, message: 'ok' }],
     ['a path the contract does not know', 'GET', '/somewhere/new', { data: 1 }],
     ['a full user', 'GET', '/user', { data: make.user() }],
+    ['a list of plans with their texts', 'GET', '/memberships', { data: [make.membership(), make.membership()] }],
+    ['the home page', 'GET', '/index', { data: { albums: [make.album()], singers: [make.singer()] } }],
   ])('accepts %s', (_case, method, path, body) => {
     expect(answerProblem(method, path, body)).toBeNull()
   })

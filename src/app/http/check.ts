@@ -30,7 +30,14 @@ export function answerProblem(method: string, path: string, body: unknown): stri
   if (body.meta !== undefined && body.meta !== null && !isRecord(body.meta)) return 'meta is not a record'
   const declaration = match(table, method, path)
   if (!declaration || declaration.raw) return null
-  const problem = schemaProblem(declaration.data as JsonSchema, body.data, '', defs)
+  let problem: string | null
+  try {
+    problem = schemaProblem(declaration.data as JsonSchema, body.data, '', defs)
+  } catch (error) {
+    // A schema the reader cannot follow must not cost the user a good answer.
+    debugLog(SOURCE, `${method} ${path}: answer check skipped`, error)
+    return null
+  }
   return problem === null ? null : `data ${problem}`
 }
 
