@@ -37,11 +37,48 @@ async function playing({ page, locale, auth }: Context, comment = false): Promis
   await expect(page.locator(`${MAIN} [data-page="play"]`)).toBeVisible()
 }
 
-async function typed(page: Page, route: string): Promise<void> {
+async function typed(page: Page, route: string, query = ''): Promise<void> {
   await page.evaluate((hash) => {
     location.hash = hash
-  }, `#/${route}`)
+  }, `#/${route}${query}`)
   await expect(page.locator(`.page-stack__page--top[data-route="${route}"]`)).toBeVisible()
+}
+
+const top = (route: string) => `.page-stack__page--top[data-route="${route}"]`
+
+/** Opens a screen of the catalogue signed in and waits until `ready` inside it shows. */
+function browseScreen(route: string, ready: string, query: (ctx: Context) => Promise<string> | string = () => '') {
+  return async (ctx: Context): Promise<void> => {
+    await openApp(ctx.page, { locale: ctx.locale, auth: ctx.auth })
+    await typed(ctx.page, route, await query(ctx))
+    await expect(ctx.page.locator(`${top(route)} ${ready}`).first()).toBeVisible()
+  }
+}
+
+async function ownPlaylist({ page, auth }: Context): Promise<string> {
+  const headers = { Authorization: `Bearer ${auth.token}` }
+  const created = await page.request.post('/api/v1/mp/collections', { headers, data: { name: '路上', description: '' } })
+  expect(created.ok()).toBe(true)
+  const playlist = ((await created.json()) as { data: { id: number } }).data
+  const songs = await apiGet<Song[]>(page.request, '/musics?page=1', auth.token)
+  const added = await page.request.post(`/api/v1/mp/collections/${playlist.id}/musics`, {
+    headers,
+    data: { music_ids: songs.slice(0, 3).map((s) => s.id), action: 'add' },
+  })
+  expect(added.ok()).toBe(true)
+  return `?id=${playlist.id}`
+}
+
+async function firstCategory({ page, auth }: Context): Promise<string> {
+  const categories = await apiGet<Array<{ id: number; name: string }>>(page.request, '/categories/home', auth.token)
+  const first = categories[0]!
+  return `?id=${first.id}&name=${encodeURIComponent(first.name)}`
+}
+
+async function tab(ctx: Context, name: string, ready: string): Promise<void> {
+  await openApp(ctx.page, { locale: ctx.locale, auth: ctx.auth })
+  await ctx.page.locator(`${MAIN} [data-tab="${name}"]`).click()
+  await expect(ctx.page.locator(`${MAIN} ${ready}`).first()).toBeVisible()
 }
 
 async function openPlayScreen(ctx: Context): Promise<void> {
@@ -112,6 +149,8 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
       await expect(page.locator(`${MAIN} [data-page="discover"]`)).toBeVisible()
     },
   ],
+  ['albums tab', (ctx) => tab(ctx, 'albums', '[data-tab-page="albums"] [data-role="tile"]')],
+  ['user tab', (ctx) => tab(ctx, 'user', '[data-page="user"] > *')],
   ['play tab', (ctx) => playing(ctx)],
   ['more sheet', (ctx) => playTabSheet(ctx, 'more', '.float-layout-show')],
   ['comments sheet', (ctx) => playTabSheet(ctx, 'comments', '.float-layout-show')],
@@ -175,6 +214,61 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
     async ({ page, locale, auth }) => {
       await openApp(page, { locale, auth })
       await typed(page, 'pages/user/app-download')
+    },
+  ],
+  ['album screen', browseScreen('pages/detail/album', '.music-row', () => '?id=1')],
+  [
+    'album screen of an album to buy',
+    browseScreen('pages/detail/album', '[data-role="buy"]', async ({ page, auth }) => {
+      for (let n = 1; n <= 5; n += 1) {
+        const albums = await apiGet<Array<{ id: number; need_payment?: boolean; is_purchased?: boolean }>>(
+          page.request,
+          `/albums?recommended=1&page=${n}`,
+          auth.token,
+        )
+        const found = albums.find((a) => a.need_payment && !a.is_purchased)
+        if (found) return `?id=${found.id}`
+      }
+      throw new Error('the seed holds no album to buy')
+    }),
+  ],
+  ['singer screen', browseScreen('pages/detail/singer', '[data-page="overview"] .music-row', () => '?id=26')],
+  [
+    'singer screen, all songs',
+    async (ctx) => {
+      await browseScreen('pages/detail/singer', '[data-page="overview"] .music-row', () => '?id=26')(ctx)
+      await ctx.page.locator(`${top('pages/detail/singer')} [data-role="all-songs"]`).click()
+      await expect(ctx.page.locator(`${top('pages/detail/singer')} [data-page="songs"] [data-role="play-all"]`)).toBeInViewport()
+    },
+  ],
+  ['own playlist screen', browseScreen('pages/detail/collection', '.music-row', ownPlaylist)],
+  [
+    'own playlist screen in edit mode',
+    async (ctx) => {
+      await browseScreen('pages/detail/collection', '.music-row', ownPlaylist)(ctx)
+      await ctx.page.locator(`${top('pages/detail/collection')} [data-role="edit"]`).click()
+      await expect(ctx.page.locator(`${top('pages/detail/collection')} [data-role="edit"]`)).toHaveAttribute('aria-pressed', 'true')
+    },
+  ],
+  ['today\'s picks screen', browseScreen('pages/list/recommend', '.music-row')],
+  ['singers screen', browseScreen('pages/list/singers', '[data-role="search"]')],
+  ['hot songs screen', browseScreen('pages/list/hot', '.music-row')],
+  ['category screen', browseScreen('pages/list/list', '.music-row', firstCategory)],
+  ['weekly chart, songs', browseScreen('pages/list/statistics', '[data-page="music"] .music-row')],
+  [
+    'weekly chart, singers',
+    async (ctx) => {
+      await browseScreen('pages/list/statistics', '[data-page="music"] .music-row')(ctx)
+      await ctx.page.locator(`${top('pages/list/statistics')} [role="tab"][data-tab="singer"]`).click()
+      await expect(ctx.page.locator(`${top('pages/list/statistics')} [data-role="podium"] [data-place]`)).toHaveCount(3)
+    },
+  ],
+  [
+    'weekly chart, albums',
+    async (ctx) => {
+      await browseScreen('pages/list/statistics', '[data-page="music"] .music-row')(ctx)
+      await ctx.page.locator(`${top('pages/list/statistics')} [role="tab"][data-tab="album"]`).click()
+      await expect(ctx.page.locator(`${top('pages/list/statistics')} [data-page="album"] [data-role="tile"]`).first()).toBeInViewport()
     },
   ],
   [
