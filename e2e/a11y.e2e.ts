@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { appendFileSync } from 'node:fs'
-import { MAIN, PLAY, PLAYING_PAGE, apiGet, openApp, sandboxSignIn, type Locale, type SignedIn } from './helpers'
+import { MAIN, PLAY, PLAYING_PAGE, apiGet, audioState, openApp, sandboxSignIn, seekAudio, trackAudio, type Locale, type SignedIn } from './helpers'
 
 interface Song {
   id: number
@@ -158,6 +158,22 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
   ['speed sheet', (ctx) => playTabSheet(ctx, 'speed', '.float-layout-show')],
   ['sleep timer sheet', (ctx) => playTabSheet(ctx, 'timer', '.float-layout-show')],
   ['download sheet', (ctx) => playTabSheet(ctx, 'download', '.float-layout-show')],
+  [
+    'poster dialog',
+    async (ctx) => {
+      await playTabSheet(ctx, 'share', '.float-layout-show')
+      await ctx.page.locator(`${MAIN} .float-layout-show [data-target="poster"]`).click()
+      await expect(ctx.page.locator(`${MAIN} .share-layout-poster .dialog-image`)).toBeVisible()
+    },
+  ],
+  [
+    'a song row\'s more sheet',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await page.locator(`${MAIN} [data-section="songs"] .music-row [data-role="more"]`).first().click()
+      await expect(page.locator(`${MAIN} .float-layout-show [data-role="close"]`)).toBeVisible()
+    },
+  ],
   ['play screen', openPlayScreen],
   [
     'play screen list drawer',
@@ -194,12 +210,16 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
   [
     'payment sheet',
     async ({ page, locale, auth }) => {
+      await trackAudio(page)
       await openApp(page, { locale, auth })
       const songs = await apiGet<Song[]>(page.request, '/musics?page=1', auth.token)
       const index = songs.findIndex((s) => !!s.need_payment && !s.is_purchased)
       expect(index).toBeGreaterThanOrEqual(0)
       await page.locator(`${MAIN} [data-section="songs"] .music-row`).nth(index).click()
-      await expect(page.locator(`${MAIN} [data-role="payment"]`)).toBeVisible({ timeout: 40_000 })
+      // The sheet opens at the preview's limit; the preview is moved close to it rather than heard through.
+      await expect.poll(async () => (await audioState(page)).paused).toBe(false)
+      await seekAudio(page, 27)
+      await expect(page.locator(`${MAIN} [data-role="payment"]`)).toBeVisible()
     },
   ],
   [
