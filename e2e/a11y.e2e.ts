@@ -208,6 +208,19 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
     },
   ],
   [
+    'membership agreement dialog',
+    async ({ page, locale, auth }) => {
+      await openApp(page, { locale, auth })
+      await typed(page, 'pages/user/vip')
+      const vip = page.locator(top('pages/user/vip'))
+      await expect(vip.locator('[data-role="plan"]').first()).toBeVisible()
+      await vip.locator('[data-role="tick"]').click()
+      await expect(vip.locator('[data-role="tick"]')).toHaveAttribute('aria-checked', 'false')
+      await vip.locator('[data-role="pay"]').click()
+      await expect(vip.locator('.dialog-show')).toBeVisible()
+    },
+  ],
+  [
     'payment sheet',
     async ({ page, locale, auth }) => {
       await trackAudio(page)

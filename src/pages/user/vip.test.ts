@@ -315,6 +315,8 @@ describe('vip: the agreement', () => {
     expect(w.find('[data-role="tick"]').attributes('aria-checked')).toBe('false')
     await tapPay(w)
     expect(w.find('.dialog').text()).toContain('زەمرىكانىڭ ئالىي ئەزالىق كېلىشىمىگە قوشۇلامسىز؟')
+    // Uyghur in either language: read as Uyghur, right to left, on a Chinese screen too.
+    expect(w.find('.dialog').attributes()).toMatchObject({ lang: 'ug-CN', dir: 'rtl' })
     expect(unify()).toHaveLength(0)
   }
 
