@@ -10,6 +10,8 @@ export interface MvLikeAnswer {
 
 export const mvs = {
   detail: (id: Id): Promise<Envelope<Mv>> => api.request<Mv>({ url: `/mvs/${segment(id)}` }),
-  list: (limit: number): Promise<Envelope<Mv[]>> => api.request<Mv[]>({ url: '/mvs', data: { limit } }),
+  /** A few MVs to watch next, leaving out the one on screen. */
+  list: (limit: number, exclude?: Id): Promise<Envelope<Mv[]>> =>
+    api.request<Mv[]>({ url: '/mvs', data: exclude === undefined ? { limit } : { limit, exclude_id: exclude } }),
   like: (id: Id): Promise<Envelope<MvLikeAnswer>> => api.request<MvLikeAnswer>({ url: `/mvs/${segment(id)}/like`, method: 'POST' }),
 }
