@@ -74,7 +74,7 @@ export function createWebVideo({ doc = document, files }: WebVideoOptions = {}):
       }
 
       function apply(opts: VideoOptions, startTime: number) {
-        if (opts.poster) el.poster = opts.poster
+        if (opts.poster) el.setAttribute('poster', opts.poster)
         else el.removeAttribute('poster')
         if (opts.label) el.setAttribute('aria-label', opts.label)
         setSource(opts.src, startTime)
