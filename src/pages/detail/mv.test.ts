@@ -3,7 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createHarness, flushPromises, type Harness } from '../../../test/harness'
 import { mv, resetFactories, singer, song, user } from '../../../test/factories'
 import type { Mv, User } from '@/app/http/records'
+import { appCache, LONG_MINUTES } from '@/app/http/cache'
 import { usePlayerStore } from '@/app/store/player/player.store'
+import { useUserStore } from '@/app/store/user/user.store'
 import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
@@ -77,6 +79,22 @@ describe('MV screen: opening', () => {
     await flushPromises()
     expect(w.find('[data-role="load-failure"]').exists()).toBe(false)
     expect(w.find('.mv-name').text()).toBe('MV5')
+  })
+
+  it('with no network plays a downloaded MV from its own file', async () => {
+    appCache().set(
+      'download-records',
+      [{ ...mv({ id: 5, mv_url: '/media/video/full/5.mp4' }), type: 'mv', local_file_path: '/_doc/downloads/5_1.mp4', local_cover_path: '/_doc/downloads/5_cover_1.png' }],
+      LONG_MINUTES,
+    )
+    h.failWith('GET', '/mvs/5', 'request:fail network')
+    h.signedIn(user())
+    const harness = screenHarness('/pages/detail/mv?id=5', nav)
+    const w = mount(MvScreen, { global: { provide: harness.provide }, attachTo: document.body })
+    await flushPromises()
+    expect(video().src).toBe('/_doc/downloads/5_1.mp4')
+    expect(video().poster).toBe('/_doc/downloads/5_cover_1.png')
+    expect(w.find('[data-role="load-failure"]').exists()).toBe(false)
   })
 
   it.each<[string, Partial<Mv>, string[], boolean]>([
@@ -159,6 +177,21 @@ describe('MV screen: the preview gate', () => {
     video().playTo(36)
     await flushPromises()
     expect(w.find('[data-role="paywall"]').exists()).toBe(false)
+  })
+
+  it('back from the membership screen as a member, plays the full address on from where it stopped', async () => {
+    const record = mv({ id: 5, need_vip: true, mv_url: '/media/video/preview/5.mp4' })
+    const w = await openMv(record)
+    video().playTo(30.1)
+    await flushPromises()
+    await w.find('[data-action="membership"]').trigger('click')
+    useUserStore().setUser({ user: user({ is_vip: true }) })
+    h.answer('GET', '/mvs/5', { data: { ...record, mv_url: '/media/video/full/5.mp4?sig=2' } })
+    nav.back()
+    await flushPromises()
+    expect(w.find('[data-role="paywall"]').exists()).toBe(false)
+    expect(video().callsOf('load').at(-1)).toEqual({ name: 'load', value: '/media/video/full/5.mp4?sig=2', startTime: 30.1 })
+    expect(video().paused).toBe(false)
   })
 
   it.each([
