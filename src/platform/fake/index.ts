@@ -809,6 +809,8 @@ export interface FakeApp extends AppPackage {
   /** Bring the app back to the foreground: reaches the `onForeground` subscribers. */
   foreground(): void
   readonly foregroundListenerCount: number
+  /** Send the app to the background: reaches the `onBackground` subscribers. */
+  background(): void
 }
 
 function createApp(): FakeApp {
@@ -818,6 +820,7 @@ function createApp(): FakeApp {
   let waiting = false
   const onWaiting = listeners<void>()
   const onForeground = listeners<void>()
+  const onBackground = listeners<void>()
   return {
     installs,
     get quits() {
@@ -847,6 +850,8 @@ function createApp(): FakeApp {
       return onForeground.size
     },
     onForeground: (fn) => onForeground.add(() => fn()),
+    background: () => onBackground.emit(),
+    onBackground: (fn) => onBackground.add(() => fn()),
   }
 }
 
