@@ -102,10 +102,12 @@ describe('MV screen: opening', () => {
     ['an MV without music or tags', { music: null, tags: undefined }, ['流行'], false],
     ['an MV without a category', { category: null, tags: [{ id: 2, name: '夜晚' }] }, [], true],
   ])('%s', async (_, fields, chips, songRow) => {
-    const record = mv({ id: 5, music: song({ id: 70 }), ...fields })
+    const record = mv({ id: 5, music: song({ id: 70, has_mv: 5, play_count: 0 }), ...fields })
     const w = await openMv(record)
     expect(w.findAll('[data-role="chips"] [data-role="chip"]').map((c) => c.text())).toEqual(chips)
     expect(w.find('[data-role="song"]').exists()).toBe(songRow)
+    // The song's MV is the one on screen: no button to open it again.
+    expect(w.find('[data-role="song"] [data-role="mv"]').exists()).toBe(false)
   })
 })
 
@@ -232,6 +234,8 @@ describe('MV screen: actions', () => {
     await flushPromises()
     expect(w.find('[data-role="like"]').attributes('aria-pressed')).toBe(String(liked))
     expect(w.find('[data-role="like"]').text()).toBe(count)
+    // The spoken name holds the count that is seen.
+    expect(w.find('[data-role="like"]').attributes('aria-label')).toBe(count ? `喜欢 ${count}` : '喜欢')
   })
 
   it('a failed like leaves the heart as it was', async () => {
