@@ -3,8 +3,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { MAIN, apiGet, audioState, openApp, sandboxSignIn, trackAudio, type SignedIn } from './helpers'
 
+const ALBUM = '.page-stack__page[data-route="pages/detail/album"]'
+const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
+
 interface MvRecord {
   id: number
+  name?: string
+  mv_url?: string
   need_payment?: boolean
   need_vip?: boolean
   vip_should_paid?: boolean
@@ -126,5 +131,60 @@ test.describe('watching an MV', () => {
     // Give a resume that should not happen the time it would take.
     await page.waitForTimeout(500)
     expect((await audioState(page)).paused, 'the song stays paused').toBe(true)
+  })
+
+  test('an album’s song with an MV opens the MV screen from its row', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'new')
+    const albums = await apiGet<{ id: number }[]>(request, '/albums?per_page=100', auth.token)
+    let found: { album: number; index: number; mv: number } | null = null
+    for (const album of albums) {
+      const songs = await apiGet<{ has_mv?: number | null; play_count?: number }[]>(request, `/albums/${album.id}/musics`, auth.token)
+      const index = songs.findIndex((song) => !!song.has_mv && !song.play_count)
+      if (index >= 0) {
+        found = { album: album.id, index, mv: songs[index]!.has_mv! }
+        break
+      }
+    }
+    expect(found, 'an album holds a song with an MV and no plays yet').not.toBeNull()
+    // As a shared link to the album opens it.
+    await openApp(page, { auth, keepAdvert: true, path: `/#/pages/index/index?target=album&id=${found!.album}` })
+    const row = page.locator(`${ALBUM} .music-row`).nth(found!.index)
+    await row.scrollIntoViewIfNeeded()
+    await row.getByRole('button', { name: 'MV版' }).click()
+    await expect(page.locator(MV)).toBeVisible()
+    await expect.poll(async () => (await videoState(page)).src).toContain(`/${found!.mv}.mp4`)
+  })
+
+  test('a member downloads an MV: it is filed as an MV, listed with the MVs, and never downloaded again', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'member')
+    const mv = await openMv(page, auth, (m) => !!m.need_vip && !m.need_payment)
+    const screen = page.locator(MV)
+    await screen.locator('[data-role="download"]').click()
+    const sheet = screen.locator('.download-float .float-layout')
+    await expect(sheet.locator('[data-role="tip"]')).toHaveText('确定要下载此MV吗？')
+    await sheet.locator('[data-role="start"]').click()
+    await expect(page.getByText('下载成功')).toBeVisible({ timeout: 30_000 })
+
+    const records = await page.evaluate(() => {
+      const raw = localStorage.getItem('cache_download-records')
+      return (raw ? (JSON.parse(raw) as { data: unknown[] }).data : []) as { id: number; type?: string; mv_url?: string; local_file_path?: string }[]
+    })
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ id: mv.id, type: 'mv' })
+    // A member's detail gives the whole video, and that is what was kept.
+    expect(records[0]!.mv_url).toContain('/video/full/')
+    expect(records[0]!.local_file_path).toMatch(new RegExp(`^/_doc/downloads/${mv.id}_\\d{13}\\.mp4$`))
+
+    await screen.locator('[data-role="download"]').click()
+    await expect(page.getByText('该内容已下载过')).toBeVisible()
+
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/downloads'
+    })
+    const downloads = page.locator(DOWNLOADS)
+    await expect(downloads).toHaveClass(/page-stack__page--top/)
+    await expect(downloads.locator('[data-page="music"] [data-role="empty"]')).toBeVisible()
+    await downloads.locator('[data-tab="1"]').click()
+    await expect(downloads.locator('[data-page="mv"] [data-role="tile"]')).toHaveCount(1)
   })
 })
