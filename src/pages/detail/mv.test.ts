@@ -126,6 +126,15 @@ describe('MV screen: the video and the song', () => {
     expect(player.data.playing).toBe(false)
   })
 
+  it('plays the MV’s song alone from its row, with its own MV kept, and opens the play screen', async () => {
+    const w = await openMv(mv({ id: 5, music: song({ id: 70, has_mv: 5, play_count: 0 }) }))
+    await w.find('[data-role="song"] [data-role="row"]').trigger('click')
+    await flushPromises()
+    const player = usePlayerStore()
+    expect(player.data.list.map((entry) => [entry.id, entry.has_mv])).toEqual([[70, 5]])
+    expect(routes().at(-1)).toBe('pages/detail/play')
+  })
+
   it('pauses the video when another screen covers it', async () => {
     await openMv(mv({ id: 5 }))
     nav.open('/pages/detail/singer?id=1')
