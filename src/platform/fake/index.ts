@@ -1002,6 +1002,9 @@ function createAddress(): FakeAddress {
     open(url) {
       opened.push(url)
     },
+    openWindow(url) {
+      opened.push(url)
+    },
   }
 }
 
