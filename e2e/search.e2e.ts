@@ -1,0 +1,79 @@
+// Finding songs by what a listener would type: Chinese characters, pinyin and its initials, Uyghur
+// in Arabic script with a variant letter, and Uyghur typed in Latin letters. The kept history.
+import { expect, test, type Page } from '@playwright/test'
+import { MAIN, PLAY, audioState, openApp, sandboxSignIn, trackAudio } from './helpers'
+
+const SEARCH = '.page-stack__page[data-route="pages/search/search"]'
+
+async function search(page: Page, typed: string) {
+  const screen = page.locator(SEARCH)
+  const field = screen.locator('[data-role="search-input"] input')
+  await expect(field).toBeEnabled()
+  await field.fill(typed)
+  await field.press('Enter')
+  await expect(screen.locator('[data-role="results"], [data-role="empty"]').first()).toBeVisible()
+  await expect(field).toBeEnabled()
+}
+
+async function clearBox(page: Page) {
+  const screen = page.locator(SEARCH)
+  await screen.locator('.form-input-clean').click()
+  await expect(screen.locator('[data-role="history"]')).toBeVisible()
+}
+
+const resultRows = (page: Page) => page.locator(`${SEARCH} [data-role="results"] .music-row`)
+/** The result rows whose song is named exactly `name`. */
+const named = (page: Page, name: string) => resultRows(page).locator('.music-name').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
+const historyWords = (page: Page) => page.locator(`${SEARCH} [data-role="history-entry"] .search-history-word`)
+
+test.describe('search', () => {
+  test('(a) 月光 by its characters, its pinyin and its initials; a result plays; the history is kept', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'new')
+    await trackAudio(page)
+    await openApp(page, { auth })
+    await page.locator(`${MAIN} [data-role="search"]`).click()
+    await expect(page.locator(SEARCH)).toHaveClass(/page-stack__page--top/)
+    await expect(page.locator(`${SEARCH} [data-role="suggestions"] li`).first()).toBeVisible()
+
+    for (const typed of ['月光', 'yueguang', 'yg']) {
+      await search(page, typed)
+      await expect(named(page, '月光').first(), `"${typed}" finds 月光`).toBeVisible()
+      if (typed !== 'yg') await clearBox(page)
+    }
+
+    await named(page, '月光').first().click()
+    await expect(page.locator(PLAY)).toHaveClass(/page-stack__page--top/)
+    await expect.poll(async () => (await audioState(page)).paused, { message: 'the tapped song plays' }).toBe(false)
+
+    // Back on the search screen: the history holds the keywords newest first; 月光 again moves to the front.
+    await page.locator(`${PLAY} .navbar-back`).click()
+    await expect(page.locator(SEARCH)).toHaveClass(/page-stack__page--top/)
+    await clearBox(page)
+    await expect(historyWords(page)).toHaveText(['yg', 'yueguang'])
+    await page.locator(`${SEARCH} [data-role="history-more"]`).click()
+    await expect(historyWords(page)).toHaveText(['yg', 'yueguang', '月光'])
+    await search(page, '月光')
+    await clearBox(page)
+    await page.locator(`${SEARCH} [data-role="history-more"]`).click()
+    await expect(historyWords(page)).toHaveText(['月光', 'yg', 'yueguang'])
+
+    await page.reload()
+    await expect(page.locator(SEARCH)).toHaveClass(/page-stack__page--top/)
+    await page.locator(`${SEARCH} [data-role="history-more"]`).click()
+    await expect(historyWords(page)).toHaveText(['月光', 'yg', 'yueguang'])
+  })
+
+  test('(b) in Uyghur, a title typed with a variant letter and in Latin letters', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'new')
+    await openApp(page, { auth, locale: 'ug-CN' })
+    await page.locator(`${MAIN} [data-role="search"]`).click()
+    await expect(page.locator(`${SEARCH} .search-screen`)).toHaveClass(/direction-rtl/)
+    // ي typed where the title has ى.
+    for (const typed of ['ئاي نۇري', 'ay nuri']) {
+      await search(page, typed)
+      await expect(named(page, 'ئاي نۇرى').first(), `"${typed}" finds ئاي نۇرى`).toBeVisible()
+      await clearBox(page)
+    }
+    await expect(historyWords(page)).toHaveText(['ay nuri', 'ئاي نۇري'])
+  })
+})
