@@ -11,7 +11,7 @@ async function search(page: Page, typed: string) {
   await expect(field).toBeEnabled()
   await field.fill(typed)
   await field.press('Enter')
-  await expect(screen.locator('[data-role="results"], [data-role="empty"]').first()).toBeVisible()
+  await expect(screen.locator('[data-role="search-content"]').locator('[data-role="results"], [data-role="empty"]').first()).toBeVisible()
   await expect(field).toBeEnabled()
 }
 
