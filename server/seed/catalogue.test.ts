@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildCatalogue, luhnComplete } from './catalogue'
+import { luhnComplete } from '../lib/luhn'
+import { buildCatalogue } from './catalogue'
 import { ACTION_TYPES, SEED_LOCALES, type SeedCatalogue, type SeedSong } from './types'
 
 
@@ -238,8 +239,10 @@ describe('texts in both languages', () => {
     expect(faults).toEqual([])
   })
 
-  it('has biographies long enough to fold, split by spaces', () => {
-    for (const s of catalogue.singers) expect(s.biography.split(' ').length).toBeGreaterThan(10)
+  it('has biographies long enough to fold, split by spaces, and one singer without any', () => {
+    const told = catalogue.singers.filter((s) => s.biography !== '')
+    for (const s of told) expect(s.biography.split(' ').length).toBeGreaterThan(10)
+    expect(catalogue.singers.length - told.length).toBe(1)
   })
 })
 

@@ -261,6 +261,8 @@ export interface AppPackage {
   reload(): void
   /** The app came back to the foreground (web: the page became visible again); returns the unsubscribe function. */
   onForeground(listener: () => void): () => void
+  /** The app went to the background (web: the page was hidden); returns the unsubscribe function. */
+  onBackground(listener: () => void): () => void
 }
 
 // ---------- images ----------

@@ -805,6 +805,8 @@ export interface FakeApp extends AppPackage {
   /** Bring the app back to the foreground: reaches the `onForeground` subscribers. */
   foreground(): void
   readonly foregroundListenerCount: number
+  /** Send the app to the background: reaches the `onBackground` subscribers. */
+  background(): void
 }
 
 function createApp(): FakeApp {
@@ -814,6 +816,7 @@ function createApp(): FakeApp {
   let waiting = false
   const onWaiting = listeners<void>()
   const onForeground = listeners<void>()
+  const onBackground = listeners<void>()
   return {
     installs,
     get quits() {
@@ -843,6 +846,8 @@ function createApp(): FakeApp {
       return onForeground.size
     },
     onForeground: (fn) => onForeground.add(() => fn()),
+    background: () => onBackground.emit(),
+    onBackground: (fn) => onBackground.add(() => fn()),
   }
 }
 
