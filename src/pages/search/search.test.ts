@@ -24,6 +24,7 @@ beforeEach(() => {
   setI18nLocale('zh-Hans')
   useSysStore().setLocale('zh-Hans')
   h.signedIn()
+  appCache().set('home', {})
 })
 
 afterEach(() => {
@@ -193,6 +194,51 @@ describe('search screen', () => {
     await settle()
     expect(field(w).attributes('disabled')).toBeUndefined()
     expect(rows(w)).toHaveLength(3)
+  })
+})
+
+describe('search screen: the singers and albums that match, and the home record', () => {
+  it('shows the matching singers and albums above the songs; their tiles open their screens', async () => {
+    answerSearch({ 月光: [songs(2)] })
+    h.answer('GET', '/singers', { data: [{ id: 7, name: '月光乐队', avatar: '/media/a.jpg' }], meta: { per_page: 10 } })
+    h.answer('GET', '/albums', { data: [{ id: 9, name: '月光集', cover: '/media/c.jpg' }], meta: { per_page: 10 } })
+    const w = await open('search')
+    await type(w, '月光')
+    expect(h.calls('/singers').map((c) => c.data)).toEqual([{ keyword: '月光', per_page: 10 }])
+    expect(h.calls('/albums').map((c) => c.data)).toEqual([{ keyword: '月光', per_page: 10 }])
+    expect(rows(w)).toHaveLength(2)
+    await w.find('[data-role="related-singers"] [data-role="tile"]').trigger('click')
+    expect([nav.stack.at(-1)?.route, nav.stack.at(-1)?.query.id]).toEqual(['pages/detail/singer', '7'])
+    await w.find('[data-role="related-albums"] [data-role="tile"]').trigger('click')
+    expect([nav.stack.at(-1)?.route, nav.stack.at(-1)?.query.id]).toEqual(['pages/detail/album', '9'])
+  })
+
+  it('a failed singer or album lookup only leaves its line out; clearing the box forgets both', async () => {
+    answerSearch({ a: [songs(2)] })
+    h.failWith('GET', '/singers', 'request:fail timeout')
+    h.answer('GET', '/albums', { data: [{ id: 9, name: 'x', cover: '/media/c.jpg' }] })
+    const w = await open('search')
+    await type(w, 'a')
+    expect(w.find('[data-role="related-singers"]').exists()).toBe(false)
+    expect(w.find('[data-role="related-albums"]').exists()).toBe(true)
+    expect(rows(w)).toHaveLength(2)
+    await w.find('.form-input-clean').trigger('click')
+    await settle()
+    expect(w.find('[data-role="related-albums"]').exists()).toBe(false)
+  })
+
+  it('without a cached home record the screen loads it, and offers a retry when that fails', async () => {
+    appCache().destroy('home')
+    answerSearch({})
+    h.failWith('GET', '/index', 'request:fail network')
+    const w = await open('search')
+    expect(w.find('[data-role="search-content"]').exists()).toBe(false)
+    expect(w.find('[data-role="load-failure"]').exists()).toBe(true)
+    h.answer('GET', '/index', { data: { banners: [] } })
+    await w.find('[data-role="retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-role="suggestions"]').exists()).toBe(true)
+    expect(appCache().get('home')).toEqual({ banners: [] })
   })
 })
 
