@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { MAIN, PLAY, audioState, openApp, sandboxSignIn, trackAudio } from './helpers'
 
 const SEARCH = '.page-stack__page[data-route="pages/search/search"]'
+const ALBUM = '.page-stack__page[data-route="pages/detail/album"]'
 
 async function search(page: Page, typed: string) {
   const screen = page.locator(SEARCH)
@@ -75,5 +76,34 @@ test.describe('search', () => {
       await clearBox(page)
     }
     await expect(historyWords(page)).toHaveText(['ay nuri', 'ئاي نۇري'])
+  })
+
+  test('a failed search says so and searches again on retry; the matching album opens its screen', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'new')
+    await openApp(page, { auth })
+    let failed = 0
+    await page.route(
+      (url) => url.pathname.endsWith('/musics') && url.searchParams.has('keyword'),
+      async (route) => {
+        if (failed++ === 0) await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' })
+        else await route.continue()
+      },
+    )
+    await page.locator(`${MAIN} [data-role="search"]`).click()
+    const screen = page.locator(SEARCH)
+    const field = screen.locator('[data-role="search-input"] input')
+    await field.fill('月光')
+    await field.press('Enter')
+    const failure = screen.locator('[data-role="load-failure"]')
+    await expect(failure).toContainText('搜索失败')
+    await expect(field).toBeEnabled()
+    await failure.locator('[data-role="retry"]').click()
+    await expect(named(page, '月光').first()).toBeVisible()
+    await expect(failure).toHaveCount(0)
+
+    const album = screen.locator('[data-role="related-albums"] [data-role="tile"]').filter({ hasText: '月光' }).first()
+    await album.click()
+    await expect(page.locator(ALBUM)).toHaveClass(/page-stack__page--top/)
+    await expect(page.locator(`${ALBUM} .music-name`).filter({ hasText: /^\s*月光\s*$/ }).first()).toBeVisible()
   })
 })
