@@ -101,6 +101,14 @@ test.describe('search', () => {
     await expect(named(page, '月光').first()).toBeVisible()
     await expect(failure).toHaveCount(0)
 
+    // A result's more button opens the song action sheet for that song.
+    await resultRows(page).filter({ has: page.locator('.music-name', { hasText: /^\s*月光\s*$/ }) }).first().locator('[data-role="more"]').click()
+    const sheet = screen.locator('.float-layout-show', { has: page.locator('.music-float-more') })
+    await expect(sheet.locator('.music-float-name')).toHaveText('月光')
+    await expect(sheet.locator('[data-action="download"]')).toBeVisible()
+    await screen.locator('.float-host', { has: page.locator('.music-float-more') }).locator('.mask').click({ position: { x: 10, y: 10 } })
+    await expect(sheet).toHaveCount(0)
+
     const album = screen.locator('[data-role="related-albums"] [data-role="tile"]').filter({ hasText: '月光' }).first()
     await album.click()
     await expect(page.locator(ALBUM)).toHaveClass(/page-stack__page--top/)
