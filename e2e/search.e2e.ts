@@ -114,4 +114,24 @@ test.describe('search', () => {
     await expect(page.locator(ALBUM)).toHaveClass(/page-stack__page--top/)
     await expect(page.locator(`${ALBUM} .music-name`).filter({ hasText: /^\s*月光\s*$/ }).first()).toBeVisible()
   })
+
+  test('scrolling to the end of the results asks for the next page and adds its songs', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'new')
+    await openApp(page, { auth })
+    await page.locator(`${MAIN} [data-role="search"]`).click()
+    const pages: number[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.endsWith('/musics') && url.searchParams.get('keyword') === '的') pages.push(Number(url.searchParams.get('page')))
+    })
+    await search(page, '的')
+    await expect.poll(() => pages).toEqual([1])
+    const content = page.locator(`${SEARCH} [data-role="search-content"]`)
+    const firstCount = await resultRows(page).count()
+    await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => pages).toEqual([1, 2])
+    // Rows are drawn as a window, so look for the first row of the second page by its place.
+    await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(resultRows(page).and(page.locator(`[data-index="${firstCount}"]`))).toHaveCount(1)
+  })
 })
