@@ -1011,6 +1011,9 @@ function createAddress(): FakeAddress {
     open(url) {
       opened.push(url)
     },
+    openWindow(url) {
+      opened.push(url)
+    },
   }
 }
 
