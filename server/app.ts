@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createRepos, openDatabase } from './db/index'
-import type { ServiceConfig } from './config'
+import { DEFAULT_SETTLE_MS, DEFAULT_TIME_ZONE, type ServiceConfig } from './config'
 import { installAuth } from './lib/auth'
 import { ApiError } from './lib/errors'
 import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
@@ -24,6 +24,10 @@ export interface BuildOptions {
   timeouts?: Timeouts
   /** Load shedding (503 when the event loop lags); false turns it off. */
   pressure?: Pressure | false
+  /** The calendar of check-in days (Asia/Shanghai when not given). */
+  checkInTimeZone?: string
+  /** Delay of the sandbox's automatic cash-out payouts. */
+  settleMs?: number
   /** Write limits per user and address; false turns them off. */
   writeLimits?: typeof WRITE_LIMITS | false
 }
@@ -81,6 +85,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sandbox: options.sandbox ?? true,
     staticDir: options.staticDir ? resolve(options.staticDir) : null,
     keysDir,
+    checkInTimeZone: options.checkInTimeZone ?? DEFAULT_TIME_ZONE,
+    settleMs: options.settleMs ?? DEFAULT_SETTLE_MS,
   }
   app.decorate('db', db)
   app.decorate('repos', createRepos(db))

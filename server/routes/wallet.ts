@@ -3,6 +3,7 @@ import type { BankAccountRow, WithdrawalRow } from '../db/repos/earnings'
 import { requireUser, userIdOf } from '../lib/auth'
 import { notFound, unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
+import { idempotencyField, idempotencyKey, once } from '../lib/idempotency'
 import { langOf, message, say, type Lang } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { paged, readPaging } from '../lib/paging'
@@ -88,14 +89,15 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { amount_id: number } }>(
     '/wallet/withdrawals',
-    { onRequest: requireUser, schema: { body: { type: 'object', required: ['amount_id'], properties: { amount_id: ID } } } },
+    { onRequest: requireUser, schema: { body: { type: 'object', required: ['amount_id'], properties: { amount_id: ID, ...idempotencyField } } } },
     async (request) => {
       const userId = userIdOf(request)
+      // The amount is the service's own choice; the client names it by id only.
       const amount = repos.withdrawalAmounts.get(request.body.amount_id)
       if (!amount) throw notFound('withdrawal_amount_invalid')
       const account = accountOf(userId)
       if (!account) throw unprocessable('bank_account_missing')
-      const made = repos.tx(() => {
+      return once(repos, userId, 'withdrawal', idempotencyKey(request), () => {
         const w = repos.withdrawals.create({
           user_id: userId,
           amount_id: amount.id,
@@ -105,9 +107,8 @@ const wallet: FastifyPluginAsync = async (app) => {
         })
         // The balance check and the debit are one statement; a refusal rolls the request back.
         if (!repos.wallets.move(userId, -amount.amount_fen, 'withdraw', w.id)) throw unprocessable('balance_not_enough')
-        return w
+        return ok(withdrawalRecord(w), say(request, 'withdrawal_submitted'))
       })
-      return ok(withdrawalRecord(made), say(request, 'withdrawal_submitted'))
     },
   )
 

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, userIdOf } from '../lib/auth'
+import { notFound, unprocessable } from '../lib/errors'
+import { ok } from '../lib/envelope'
+import { idParams, type IdParams } from '../lib/schemas'
+
+const decisionBody = {
+  type: 'object',
+  required: ['approve'],
+  properties: { approve: { type: 'boolean' } },
+} as const
+
+/**
+ * Stands in for the operator who approves payouts that are not automatic: an agent's cash-out and a singer's
+ * bank withdrawal. A refusal gives the amount back. Only the account that asked may decide in the sandbox, so
+ * one sandbox user cannot move another's money. Registered only while the sandbox is on.
+ */
+const sandboxPayouts: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.post<{ Params: IdParams; Body: { approve: boolean } }>(
+    '/cash-requests/:id/decision',
+    { onRequest: requireUser, schema: { params: idParams, body: decisionBody } },
+    async (request) => {
+      const userId = userIdOf(request)
+      const row = repos.cashRequests.get(request.params.id)
+      if (!row || row.user_id !== userId) throw notFound()
+      const status = request.body.approve ? 'approved' : 'rejected'
+      repos.tx(() => {
+        if (!repos.cashRequests.settle(row.id, status)) throw unprocessable('invalid_input', { field: 'status' })
+        if (status === 'rejected') repos.users.addRemainder(userId, row.amount_fen, false)
+      })
+      return ok({ id: row.id, status })
+    },
+  )
+
+  app.post<{ Params: IdParams; Body: { approve: boolean } }>(
+    '/withdrawals/:id/decision',
+    { onRequest: requireUser, schema: { params: idParams, body: decisionBody } },
+    async (request) => {
+      const userId = userIdOf(request)
+      const row = repos.withdrawals.get(request.params.id)
+      if (!row || row.user_id !== userId) throw notFound()
+      const status = request.body.approve ? 'paid' : 'rejected'
+      repos.tx(() => {
+        if (!repos.withdrawals.settle(row.id, status)) throw unprocessable('invalid_input', { field: 'status' })
+        if (status === 'rejected') repos.wallets.move(userId, row.amount_fen, 'withdraw_refund', row.id)
+      })
+      return ok({ id: row.id, status })
+    },
+  )
+}
+
+export default sandboxPayouts
