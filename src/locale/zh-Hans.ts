@@ -285,6 +285,13 @@ export const zhHansSource = {
     '朋友圈',
     '自动扣费管理',
     '我的评论',
+    // play modes and lyrics
+    '顺序播放',
+    '列表循环',
+    '单曲循环',
+    '随机播放',
+    '歌词',
+    '暂无歌词',
     // failures and retries
     '网络已恢复',
     '加载失败',

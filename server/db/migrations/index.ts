@@ -2,7 +2,8 @@ import { initialSchema } from './001-initial'
 import { searchTermsSchema } from './002-search-terms'
 import { keptPlays } from './003-kept-plays'
 import { sandboxSecrets } from './004-sandbox-secrets'
-import { idempotency } from './005-idempotency'
+import { lyricsSchema } from './005-lyrics'
+import { idempotency } from './006-idempotency'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   { version: 2, name: 'search terms', sql: searchTermsSchema },
   { version: 3, name: 'kept plays', sql: keptPlays },
   { version: 4, name: 'sandbox secrets', sql: sandboxSecrets },
-  { version: 5, name: 'idempotency keys', sql: idempotency },
+  { version: 5, name: 'lyrics', sql: lyricsSchema },
+  { version: 6, name: 'idempotency keys', sql: idempotency },
 ]
