@@ -135,6 +135,6 @@ describe('sandbox settlement', () => {
     expect((await decide(singer.token, false)).statusCode).toBe(200)
     expect((await decide(singer.token, true)).statusCode).toBe(422)
     expect((await data(singer.token, '/wallet')).balance_amount_fen).toBe(before)
-    expect((await data(singer.token, '/wallet/transactions'))[0]).toMatchObject({ biz_type: 'withdraw_refund', amount: 1000 })
+    expect((await data(singer.token, '/wallet/transactions'))[0]).toMatchObject({ biz_type: 'income_refund', amount: 1000 })
   })
 })

@@ -12,7 +12,7 @@ const decisionBody = {
 
 /**
  * Stands in for the operator who approves payouts that are not automatic: an agent's cash-out and a singer's
- * bank withdrawal. A refusal gives the amount back. Only the account that asked may decide in the sandbox, so
+ * bank withdrawal. A refusal gives the amount back. It also credits sandbox earnings to a wallet. Only the account that asked may decide in the sandbox, so
  * one sandbox user cannot move another's money. Registered only while the sandbox is on.
  */
 const sandboxPayouts: FastifyPluginAsync = async (app) => {
@@ -34,6 +34,19 @@ const sandboxPayouts: FastifyPluginAsync = async (app) => {
     },
   )
 
+  // Earnings for a sandbox account, so that a new account can try the wallet: into the caller's own wallet only.
+  app.post<{ Body: { amount_fen: number } }>(
+    '/wallet/credit',
+    {
+      onRequest: requireUser,
+      schema: { body: { type: 'object', required: ['amount_fen'], properties: { amount_fen: { type: 'integer', minimum: 1, maximum: 1_000_000 } } } },
+    },
+    async (request) => {
+      const moved = repos.wallets.move(userIdOf(request), request.body.amount_fen, 'sandbox_income', null)
+      return ok({ balance_amount_fen: moved?.balance_after_fen ?? 0 })
+    },
+  )
+
   app.post<{ Params: IdParams; Body: { approve: boolean } }>(
     '/withdrawals/:id/decision',
     { onRequest: requireUser, schema: { params: idParams, body: decisionBody } },
@@ -44,7 +57,7 @@ const sandboxPayouts: FastifyPluginAsync = async (app) => {
       const status = request.body.approve ? 'paid' : 'rejected'
       repos.tx(() => {
         if (!repos.withdrawals.settle(row.id, status)) throw unprocessable('invalid_input', { field: 'status' })
-        if (status === 'rejected') repos.wallets.move(userId, row.amount_fen, 'withdraw_refund', row.id)
+        if (status === 'rejected') repos.wallets.move(userId, row.amount_fen, 'income_refund', row.id)
       })
       return ok({ id: row.id, status })
     },

@@ -46,7 +46,7 @@ describe('amounts', () => {
   it.each([
     ['song_income', '+'],
     ['withdraw', '\u2212'],
-    ['withdraw_refund', '\u2212'],
+    ['income_refund', '+'],
     ['adjust', '•'],
   ])('kind %s wears the badge %s', (kind, badge) => {
     expect(KIND_BADGE[transactionKind(kind)]).toBe(badge)
