@@ -301,6 +301,14 @@ export const zhHansSource = {
     '登录失败',
     '操作失败',
     '评论失败',
+    // catalogue screens
+    '收藏',
+    '已添加到收藏',
+    '已从收藏中移除',
+    '确定移除全部歌曲吗？',
+    '排序',
+    '播放',
+    '更多操作',
   ],
   groups: {
     // no screen reads this group: layout direction comes from the sys store
