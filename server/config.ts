@@ -67,5 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const rawSettle = env.SANDBOX_SETTLE_MS?.trim()
   const settleMs = rawSettle ? Number(rawSettle) : DEFAULT_SETTLE_MS
   if (!Number.isInteger(settleMs) || settleMs < 0) throw new Error(`SANDBOX_SETTLE_MS must be a whole number of milliseconds, not "${rawSettle}"`)
-  return { port, host, dataDir, sandbox, staticDir: resolve(env.STATIC_DIR?.trim() || 'dist'), keysDir, webSiteUrl, checkInTimeZone, settleMs, notices }
+  // Unset: the built client in dist/; set but empty: no static files (the dev loop serves the client itself).
+  const staticDir = env.STATIC_DIR === undefined ? resolve('dist') : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null
+  return { port, host, dataDir, sandbox, staticDir, keysDir, webSiteUrl, checkInTimeZone, settleMs, notices }
 }

@@ -4,9 +4,6 @@ import { badRequest } from './errors'
 
 const KEY = /^[A-Za-z0-9_.:-]{8,100}$/
 
-/** The body field that carries the key when the client cannot set the header. */
-export const idempotencyField = { idempotency_key: { type: 'string', maxLength: 100 } } as const
-
 /** The client's key for this request (`Idempotency-Key` header, else the `idempotency_key` field), if any. */
 export function idempotencyKey(request: FastifyRequest): string | null {
   const header = request.headers['idempotency-key']

@@ -1,26 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { requireUser, userIdOf } from '../lib/auth'
 import { notFound, unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
-import { idParams, type IdParams } from '../lib/schemas'
-
-const decisionBody = {
-  type: 'object',
-  required: ['approve'],
-  properties: { approve: { type: 'boolean' } },
-} as const
 
 /**
  * Stands in for the operator who approves payouts that are not automatic: an agent's cash-out and a singer's
- * bank withdrawal. A refusal gives the amount back. It also credits sandbox earnings to a wallet. Only the account that asked may decide in the sandbox, so
- * one sandbox user cannot move another's money. Registered only while the sandbox is on.
+ * bank withdrawal. A refusal gives the amount back. It also credits sandbox earnings to a wallet. Only the
+ * account that asked may decide in the sandbox, so one sandbox user cannot move another's money. Registered
+ * only while the sandbox is on.
  */
 const sandboxPayouts: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<{ Params: IdParams; Body: { approve: boolean } }>(
+  app.post<RequestOf<'POST /sandbox/cash-requests/:id/decision'>>(
     '/cash-requests/:id/decision',
-    { onRequest: requireUser, schema: { params: idParams, body: decisionBody } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const row = repos.cashRequests.get(request.params.id)
@@ -35,21 +30,14 @@ const sandboxPayouts: FastifyPluginAsync = async (app) => {
   )
 
   // Earnings for a sandbox account, so that a new account can try the wallet: into the caller's own wallet only.
-  app.post<{ Body: { amount_fen: number } }>(
-    '/wallet/credit',
-    {
-      onRequest: requireUser,
-      schema: { body: { type: 'object', required: ['amount_fen'], properties: { amount_fen: { type: 'integer', minimum: 1, maximum: 1_000_000 } } } },
-    },
-    async (request) => {
-      const moved = repos.wallets.move(userIdOf(request), request.body.amount_fen, 'sandbox_income', null)
-      return ok({ balance_amount_fen: moved?.balance_after_fen ?? 0 })
-    },
-  )
+  app.post<RequestOf<'POST /sandbox/wallet/credit'>>('/wallet/credit', { onRequest: requireUser }, async (request) => {
+    const moved = repos.wallets.move(userIdOf(request), request.body.amount_fen, 'sandbox_income', null)
+    return ok({ balance_amount_fen: moved?.balance_after_fen ?? 0 })
+  })
 
-  app.post<{ Params: IdParams; Body: { approve: boolean } }>(
+  app.post<RequestOf<'POST /sandbox/withdrawals/:id/decision'>>(
     '/withdrawals/:id/decision',
-    { onRequest: requireUser, schema: { params: idParams, body: decisionBody } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const row = repos.withdrawals.get(request.params.id)

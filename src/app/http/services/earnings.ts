@@ -1,6 +1,21 @@
 // Points, the agent centre and the wallet.
 import { api, type Envelope, type PageMeta } from '../api'
-import type { BankAccount, CashList, CheckInDay, Id, Membership, PointsRecord, UserCenter, UserPoster, Wallet, WalletTransaction, WithdrawalAmount } from '../records'
+import type {
+  BankAccount,
+  CashList,
+  CashRequest,
+  CheckedIn,
+  CheckInDay,
+  Id,
+  Membership,
+  PointsRecord,
+  UserCenter,
+  UserPoster,
+  Wallet,
+  WalletTransaction,
+  Withdrawal,
+  WithdrawalAmount,
+} from '../records'
 import { segment } from './path'
 
 /** One key per money request the user starts: a retried request with it moves nothing twice. */
@@ -25,7 +40,7 @@ export const points = {
   center: (): Promise<Envelope<UserCenter>> => api.request<UserCenter>({ url: '/user/center' }),
   week: (): Promise<Envelope<CheckInDay[]>> => api.request<CheckInDay[]>({ url: '/user/week-status' }),
   plans: (): Promise<Envelope<Membership[] | { data?: Membership[] }>> => api.request({ url: '/memberships' }),
-  checkIn: (key: string): Promise<Envelope<unknown>> => api.request({ url: '/user/check-in', method: 'POST', header: keyed(key) }),
+  checkIn: (key: string): Promise<Envelope<CheckedIn>> => api.request<CheckedIn>({ url: '/user/check-in', method: 'POST', header: keyed(key) }),
   exchange: (planId: Id, key: string): Promise<Envelope<unknown>> =>
     api.request({ url: `/memberships/${segment(planId)}/for-score`, method: 'POST', header: keyed(key) }),
   records: (query: { page: number; record_type?: string; logable_record?: string }): Promise<Envelope<RecordsPage>> =>
@@ -36,8 +51,8 @@ export const points = {
 export const agent = {
   center: points.center,
   cashList: (): Promise<Envelope<CashList>> => api.request<CashList>({ url: '/user/cash-list' }),
-  cashOut: (id: Id, key: string): Promise<Envelope<unknown>> =>
-    api.request({ url: '/user/cash-request', method: 'POST', data: { id }, header: keyed(key) }),
+  cashOut: (id: Id, key: string): Promise<Envelope<CashRequest>> =>
+    api.request<CashRequest>({ url: '/user/cash-request', method: 'POST', data: { id }, header: keyed(key) }),
 }
 
 export const wallet = {
@@ -46,8 +61,8 @@ export const wallet = {
   bankAccount: (): Promise<Envelope<BankAccount>> => api.request<BankAccount>({ url: '/wallet/bank-account' }),
   saveBankAccount: (name: string, cardNumber: string): Promise<Envelope<BankAccount>> =>
     api.request<BankAccount>({ url: '/wallet/bank-account', method: 'PUT', data: { name, card_number: cardNumber } }),
-  withdraw: (amountId: Id, key: string): Promise<Envelope<unknown>> =>
-    api.request({ url: '/wallet/withdrawals', method: 'POST', data: { amount_id: amountId }, header: keyed(key) }),
+  withdraw: (amountId: Id, key: string): Promise<Envelope<Withdrawal>> =>
+    api.request<Withdrawal>({ url: '/wallet/withdrawals', method: 'POST', data: { amount_id: amountId }, header: keyed(key) }),
   transactions: (page: number): Promise<TransactionsPage> =>
     api.request<WalletTransaction[]>({ url: '/wallet/transactions', data: { page } }) as Promise<TransactionsPage>,
 }
