@@ -164,6 +164,8 @@ export const User = Type.Object({
   is_vip: Type.Boolean(),
   vip_expires_in: Opt(Text),
   subscribed_count: Opt(Count),
+  /** The account earns as an agent: the settings screen then leads to the agent centre. */
+  is_agent: Opt(Type.Boolean()),
   /** Present when the account belongs to a singer. */
   singer: Opt(OrNull(Singer)),
 })

@@ -160,6 +160,8 @@ export interface User {
   is_vip?: boolean
   vip_expires_in?: string | null
   subscribed_count?: number
+  /** The account earns as an agent. */
+  is_agent?: boolean
   /** Present when the account belongs to a singer. */
   singer?: Singer | null
 }
