@@ -87,6 +87,28 @@ describe('income screen', () => {
     await flushPromises()
     expect(toasts().at(-1)).toBe('提现失败')
   })
+
+  it('sends the same key again after a lost answer, and a new one after the service answered', async () => {
+    h.answer('GET', '/wallet', { data: { balance_amount: 100 } })
+    h.answer('GET', '/wallet/withdrawal-amounts', { data: [{ id: 7, amount: 10 }] })
+    h.failWith('POST', '/wallet/withdrawals', 'request:fail network')
+    const w = await open(Income, '/pages/user/income')
+    await amounts(w)[0]!.trigger('click')
+    const tap = async () => {
+      await w.find('[data-role="withdraw"]').trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    await tap()
+    h.answer('POST', '/wallet/withdrawals', { data: {} })
+    await tap()
+    await amounts(w)[0]!.trigger('click')
+    await tap()
+    const keys = h.calls('/wallet/withdrawals', 'POST').map((c) => c.header?.['Idempotency-Key'])
+    expect(keys).toHaveLength(4)
+    expect(new Set(keys.slice(0, 3)).size).toBe(1)
+    expect(keys[3]).not.toBe(keys[0])
+  })
 })
 
 describe('income records', () => {

@@ -26,6 +26,32 @@ export function requestKey(): string {
 
 const keyed = (key: string) => ({ 'Idempotency-Key': key })
 
+/** True when the service itself answered a failed call (its refusal), false when the answer never came. */
+export function answeredByService(error: unknown): boolean {
+  return !!error && typeof error === 'object' && !('errMsg' in error)
+}
+
+/**
+ * One key per money request the user means, held until the service answers: tapping again after a lost
+ * answer sends the same key, so the service moves the money once; after an answer the next tap is new.
+ */
+export function heldKeys() {
+  const held = new Map<string, string>()
+  return {
+    key(what: string): string {
+      const kept = held.get(what)
+      if (kept) return kept
+      const key = requestKey()
+      held.set(what, key)
+      return key
+    },
+    /** After the call: the key goes unless the call failed without the service's answer. */
+    settle(what: string, error?: unknown): void {
+      if (error === undefined || answeredByService(error)) held.delete(what)
+    },
+  }
+}
+
 /** The records page as both screens read it: the list in `data.data`, its size in `data.meta`. */
 export interface RecordsPage {
   data?: PointsRecord[] | null
