@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Repos } from '../db/index'
 import { badRequest } from './errors'
+import { nowIso } from './time'
 
 const KEY = /^[A-Za-z0-9_.:-]{8,100}$/
+/** How long a key is remembered: far longer than any client goes on retrying one request. */
+export const KEY_KEPT_MS = 24 * 3_600_000
 
 /** The client's key for this request (`Idempotency-Key` header, else the `idempotency_key` field), if any. */
 export function idempotencyKey(request: FastifyRequest): string | null {
@@ -26,7 +29,10 @@ export function once<T>(repos: Repos, userId: number, scope: string, key: string
       if (first !== undefined) return JSON.parse(first) as T
     }
     const answer = fn()
-    if (key !== null) repos.idempotencyKeys.keep(userId, scope, key, JSON.stringify(answer))
+    if (key !== null) {
+      repos.idempotencyKeys.forget(userId, nowIso(Date.now() - KEY_KEPT_MS))
+      repos.idempotencyKeys.keep(userId, scope, key, JSON.stringify(answer))
+    }
     return answer
   })
 }

@@ -70,6 +70,21 @@ describe('a retried request with the same key', () => {
     if (third.statusCode === 200) expect(third.json()).not.toEqual(first.json())
   })
 
+  it('remembers a key for a day, not for ever', async () => {
+    t = await makeTestApp()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-05-06T08:00:00Z'))
+    const { token } = await signIn(t.app, 'singer')
+    const kept = () => (t.app.db.prepare('SELECT key FROM idempotency_keys').all() as { key: string }[]).map((r) => r.key)
+    await post(token, '/wallet/withdrawals', { amount_id: 1 }, 'first-key-0001')
+    vi.setSystemTime(new Date('2030-05-07T07:59:00Z'))
+    await post(token, '/wallet/withdrawals', { amount_id: 1 }, 'second-key-0002')
+    expect(kept().sort()).toEqual(['first-key-0001', 'second-key-0002'])
+    vi.setSystemTime(new Date('2030-05-07T08:01:00Z'))
+    await post(token, '/wallet/withdrawals', { amount_id: 1 }, 'third-key-0003')
+    expect(kept().sort()).toEqual(['second-key-0002', 'third-key-0003'])
+  })
+
   it('refuses a malformed key', async () => {
     t = await makeTestApp()
     const { token } = await signIn(t.app, 'singer')

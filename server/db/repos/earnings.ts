@@ -137,6 +137,8 @@ export function earningsRepos(db: Db) {
       (q('SELECT answer FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?').get(userId, scope, key) as { answer: string } | undefined)?.answer,
     keep: (userId: number, scope: string, key: string, answer: string) =>
       q('INSERT INTO idempotency_keys (user_id, scope, key, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, scope, key, answer, nowIso()),
+    /** Forgets the user's keys kept before `before` (ISO time). */
+    forget: (userId: number, before: string) => q('DELETE FROM idempotency_keys WHERE user_id = ? AND created_at < ?').run(userId, before).changes,
   }
 
   return { idempotencyKeys, coinRecords, checkIns, cashChoices, cashRequests, wallets, bankAccounts, withdrawalAmounts, withdrawals }
