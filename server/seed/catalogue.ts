@@ -966,7 +966,7 @@ export function buildCatalogue(): SeedCatalogue {
     withdrawal_amounts: [
       { id: 1, amount: 10, label: null },
       { id: 2, amount: 50, label: null },
-      { id: 3, amount: 100, label: '常用' },
+      { id: 3, amount: 100, label: '¥100' },
       { id: 4, amount: 500, label: null },
     ],
   }
