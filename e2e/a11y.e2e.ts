@@ -75,6 +75,27 @@ async function firstCategory({ page, auth }: Context): Promise<string> {
   return `?id=${first.id}&name=${encodeURIComponent(first.name)}`
 }
 
+/** Opens a screen as `account` instead of the member, and waits until `ready` inside it shows. */
+function screenAs(account: string, route: string, ready: string, query = '') {
+  return async (ctx: Context): Promise<void> => {
+    const auth = await sandboxSignIn(ctx.page.request, account)
+    await browseScreen(route, ready, () => query)({ ...ctx, auth })
+  }
+}
+
+async function search(ctx: Context, words: string): Promise<void> {
+  await browseScreen('pages/search/search', '[data-role="search-input"]')(ctx)
+  const screen = ctx.page.locator(top('pages/search/search'))
+  await screen.locator('[data-role="search-input"] input').fill(words)
+  await screen.locator('[data-role="search-input"] input').press('Enter')
+  await expect(screen.locator('[data-role="results"] .music-row').first()).toBeVisible()
+}
+
+async function firstMv({ page, auth }: Context): Promise<string> {
+  const mvs = await apiGet<Array<{ id: number }>>(page.request, '/mvs', auth.token)
+  return `?id=${mvs[0]!.id}`
+}
+
 async function tab(ctx: Context, name: string, ready: string): Promise<void> {
   await openApp(ctx.page, { locale: ctx.locale, auth: ctx.auth })
   await ctx.page.locator(`${MAIN} [data-tab="${name}"]`).click()
@@ -304,11 +325,43 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
       await expect(ctx.page.locator(`${top('pages/list/statistics')} [data-page="album"] [data-role="tile"]`).first()).toBeInViewport()
     },
   ],
+  ['MV screen', browseScreen('pages/detail/mv', '[data-role="video"]', firstMv)],
+  ['search screen', browseScreen('pages/search/search', '[data-role="search-input"]')],
+  ['search results', (ctx) => search(ctx, '月光')],
+  ['works search screen', browseScreen('pages/search/agent', '[data-role="search-input"]')],
+  ['settings screen', browseScreen('pages/user/setting', '[data-role="about"]')],
+  ['points screen', screenAs('agent', 'pages/user/score', '[data-role="day"]')],
+  ['agent centre', screenAs('agent', 'pages/user/agent', '[data-role="cash-choice"]')],
   [
-    'screen not built yet',
+    'agent records sheet',
+    async (ctx) => {
+      await screenAs('agent', 'pages/user/agent', '[data-role="cash-choice"]')(ctx)
+      await ctx.page.locator(`${top('pages/user/agent')} [data-role="records-open"]`).click()
+      await expect(ctx.page.locator(`${top('pages/user/agent')} .float-layout-show`)).toBeVisible()
+    },
+  ],
+  ['income screen', browseScreen('pages/user/income', '[data-role="balance"]')],
+  ['bank card screen', browseScreen('pages/user/bank-card', '[data-role="save"]')],
+  ['income records screen', browseScreen('pages/user/income-record', ':is([data-role="transaction"], [data-role="empty"])')],
+  ['help centre', browseScreen('pages/user/contact', '[data-role="help-entry"]')],
+  ['about screen', browseScreen('pages/user/about', '[data-role="operator"]')],
+  ['service agreement', browseScreen('pages/user/agreement', '[data-role="agreement-document"]', () => '?type=service')],
+  [
+    'web screen',
+    async (ctx) => {
+      await ctx.page.route('https://example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Example</title><main><h1>Example</h1></main></html>' }),
+      )
+      await browseScreen('pages/web/web', '[data-role="web-frame"]', () => `?url=${encodeURIComponent('https://example.com/')}`)(ctx)
+    },
+  ],
+  [
+    'screen not available yet',
     async ({ page, locale, auth }) => {
+      // An address that names no screen gets the same stand-in as a screen not built yet.
       await openApp(page, { locale, auth })
-      await typed(page, 'pages/user/about')
+      await typed(page, 'pages/user/nowhere')
+      await expect(page.locator(`${top('pages/user/nowhere')} .unavailable__text`)).toBeVisible()
     },
   ],
 ]
