@@ -326,6 +326,25 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
     },
   ],
   ['MV screen', browseScreen('pages/detail/mv', '[data-role="video"]', firstMv)],
+  [
+    'MV paywall',
+    async (ctx) => {
+      const auth = await sandboxSignIn(ctx.page.request, 'new')
+      const mvs = await apiGet<Array<Song & { vip_should_paid?: boolean }>>(ctx.page.request, '/mvs', auth.token)
+      const mv = mvs.find((m) => !!m.need_payment && !m.need_vip && !m.vip_should_paid)
+      expect(mv, 'an MV to buy').toBeDefined()
+      await browseScreen('pages/detail/mv', '[data-role="video"]', () => `?id=${mv!.id}`)({ ...ctx, auth })
+      const video = `${top('pages/detail/mv')} video`
+      const playing = () => ctx.page.evaluate((sel) => document.querySelector<HTMLVideoElement>(sel)?.paused === false, video)
+      await expect.poll(playing).toBe(true)
+      // Moved near the preview's limit rather than watched through.
+      await ctx.page.evaluate((sel) => {
+        const el = document.querySelector<HTMLVideoElement>(sel)
+        if (el) el.currentTime = 27
+      }, video)
+      await expect(ctx.page.locator(`${top('pages/detail/mv')} [data-role="paywall"]`)).toBeVisible()
+    },
+  ],
   ['search screen', browseScreen('pages/search/search', '[data-role="search-input"]')],
   ['search results', (ctx) => search(ctx, '月光')],
   ['works search screen', browseScreen('pages/search/agent', '[data-role="search-input"]')],
