@@ -67,12 +67,15 @@ if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the ap
 const dataDir = await mkdtemp(join(tmpdir(), 'sorvana-lh-data-'))
 const reportDir = await mkdtemp(join(tmpdir(), 'sorvana-lh-reports-'))
 const { child, base } = await startService(dataDir)
-const browser = await puppeteer.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--no-sandbox', '--disable-gpu'],
-  defaultViewport: { width: 390, height: 844, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
-})
+// A browser of its own for each audit: after an audit, a new page in the same browser was at times
+// refused ("Session with given id not found"), which ended the run half way.
+const launch = () =>
+  puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu'],
+    defaultViewport: { width: 390, height: 844, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+  })
 
 const rows: string[][] = []
 const lost: string[] = []
@@ -81,6 +84,7 @@ try {
   const auth = await post<{ token: string; user: unknown }>(`${base}/api/v1/mp/for-code`, { code: code.code })
   for (const locale of LOCALES) {
     for (const [name, hash] of SCREENS) {
+      const browser = await launch()
       const page = await browser.newPage()
       // A returning member: the language chosen, signed in; the storage is kept for the audit's load.
       await page.goto(`${base}/favicon.svg`)
@@ -107,8 +111,7 @@ try {
         // The seeded service offers an update; its prompt is checked by the browser suite, not here.
         blockedUrlPatterns: ['*app-version/check*'],
       }
-      const result = await lighthouse(`${base}/${hash}`, flags, undefined, page)
-      await page.close()
+      const result = await lighthouse(`${base}/${hash}`, flags, undefined, page).finally(() => browser.close())
       if (!result) throw new Error(`no Lighthouse result for ${name} in ${locale}`)
       const { lhr } = result
       await writeFile(join(reportDir, `${name}-${locale}.json`), JSON.stringify(lhr))
@@ -123,7 +126,6 @@ try {
     }
   }
 } finally {
-  await browser.close()
   child.kill()
   await rm(dataDir, { recursive: true, force: true })
 }
