@@ -173,11 +173,19 @@ describe('profile and phone number', () => {
     [{ gender: 3 }, 400],
     [{ nickname: 'x'.repeat(33) }, 400],
     [{ nickname: 'a\u202eb' }, 422],
+    [{ nickname: '   ' }, 400],
+    [{ nickname: 'ئ'.repeat(21) }, 422],
     [{ avatar: 'https://tracker.example/p.png' }, 400],
     [{ avatar: '/media/uploads/0123456789abcdef0123456789abcdef.png' }, 404],
   ])('refuses the profile %j', async (body, status) => {
     const { token } = await signIn(t.app, 'listener')
     expect((await send(token, 'PUT', '/user', body)).statusCode).toBe(status)
+  })
+
+  it('keeps a nickname of twenty characters counted as the user sees them', async () => {
+    const { token } = await signIn(t.app, 'listener')
+    const nickname = '🎵'.repeat(20)
+    expect((await send(token, 'PUT', '/user', { nickname: ` ${nickname} ` })).json().data.nickname).toBe(nickname)
   })
 
   it('saves gender, nickname and a catalogue avatar', async () => {
