@@ -293,6 +293,7 @@ export const zhHansSource = {
     '存储空间不足',
     '登录失败',
     '操作失败',
+    '昵称须为1到20个字',
     '评论失败',
   ],
   groups: {
