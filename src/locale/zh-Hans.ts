@@ -294,6 +294,7 @@ export const zhHansSource = {
     '登录失败',
     '操作失败',
     '昵称须为1到20个字',
+    '裁剪失败',
     '评论失败',
   ],
   groups: {
