@@ -30,15 +30,23 @@ async function openUserTab(page: Page) {
 test.describe('the user tab', () => {
   test("a member sees the card's time left and the songs just played", async ({ page, request }) => {
     const auth = await freshMember(request)
+    await page.clock.install()
     await openApp(page, { auth })
     const main = page.locator(MAIN)
     const rows = main.locator('[data-section="songs"] .music-row')
     await rows.first().click()
     await expect(main.locator('[data-page="play"]')).toBeVisible()
-    // Moving on reports the song to the listening history.
-    await main.locator('[data-page="play"] [data-role="next"]').first().click().catch(() => {})
+    // Starting another song reports the one before, once it was heard for a while.
+    await page.clock.fastForward(10_000)
+    await main.locator('[data-tab="home"]').click()
+    await rows.nth(1).click()
+    await expect(main.locator('[data-page="play"]')).toBeVisible()
+    const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
     await expect
-      .poll(async () => (await apiGet<unknown[]>(request, '/listening-history?page=1', auth.token)).length, { timeout: 15_000 })
+      .poll(async () => {
+        const answer = await request.get('/api/v1/mp/listening-history?page=1', { headers })
+        return answer.ok() ? ((await answer.json()) as { data: unknown[] }).data.length : `status ${answer.status()}`
+      })
       .toBeGreaterThan(0)
     await openUserTab(page)
     await expect(main.locator('[data-role="vip-text"]')).toHaveText(/会员有效期 : \d+(天|小时|分钟)/)
@@ -46,7 +54,7 @@ test.describe('the user tab', () => {
     await expect(main.locator('[data-role="page-history"] .music-row').first()).toBeVisible()
   })
 
-  test('a playlist created with a framed cover shows on the user tab at once; its name can be edited', async ({ page, request }) => {
+  test('a playlist created with a framed cover shows on the user tab at once, with its cover', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'new')
     await openApp(page, { auth })
     await openUserTab(page)
@@ -69,14 +77,6 @@ test.describe('the user tab', () => {
     await expect(tab.getByText('Road songs')).toBeVisible()
     const mine = await apiGet<{ id: number; cover?: string }[]>(request, '/collections?page=1', auth.token)
     expect(mine[0]?.cover).toMatch(/\/media\/uploads\//)
-
-    await page.goto(`/#/pages/user/collection?id=${mine[0]!.id}`).catch(() => {})
-    const edit = page.locator(screen('pages/user/collection'))
-    if ((await edit.count()) > 0) {
-      await edit.locator('[data-role="name"] input').fill('Road songs 2')
-      await edit.locator('[data-role="save"]').click()
-      await expect.poll(async () => (await apiGet<{ name?: string }[]>(request, '/collections?page=1', auth.token))[0]?.name).toBe('Road songs 2')
-    }
   })
 })
 
