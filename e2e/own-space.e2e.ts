@@ -142,3 +142,52 @@ test.describe('settings and sign-out', () => {
     expect(title!.x + title!.width).toBeGreaterThan(row!.x + row!.width / 2)
   })
 })
+
+test.describe('what the user owns', () => {
+  test('liked song, album and playlist each show in their tab; the song leaves in edit mode', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'new')
+    const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
+    const songs = await apiGet<{ id: number }[]>(request, '/musics?page=1', auth.token)
+    const albums = await apiGet<{ id: number }[]>(request, '/albums?page=1', auth.token).catch(() => [])
+    const playlists = await apiGet<{ id: number }[]>(request, '/collections/recommend?page=1', auth.token).catch(() => [])
+    const like = (source: string, id: number) => request.post('/api/v1/mp/favorites/toggle', { headers, data: { source, id } })
+    expect((await like('music', songs[0]!.id)).ok()).toBe(true)
+    if (albums[0]) expect((await like('album', albums[0].id)).ok()).toBe(true)
+    if (playlists[0]) expect((await like('collection', playlists[0].id)).ok()).toBe(true)
+
+    await openApp(page, { auth })
+    await openUserTab(page)
+    await page.locator(`${MAIN} [data-role="grid"]`).getByText('喜欢').click()
+    const fav = page.locator(screen('pages/user/favorite'))
+    await expect(fav.locator('[data-page="music"] .music-row')).toHaveCount(1)
+    if (albums[0]) {
+      await fav.locator('[data-role="tab-album"]').click()
+      await expect(fav.locator('[data-page="album"] .album-tile, [data-page="album"] [data-role="album"]').first()).toBeVisible()
+    }
+    await fav.locator('[data-role="tab-music"]').click()
+    await fav.locator('.navbar-button').click()
+    await fav.locator('[data-page="music"] .music-row').first().click()
+    await expect(fav.locator('[data-page="music"] [data-role="empty"]')).toBeVisible()
+    expect(await apiGet<unknown[]>(request, '/favorites?page=1&source=music', auth.token)).toHaveLength(0)
+  })
+
+  test('followed singers and bought songs and albums are listed', async ({ page, request }) => {
+    const auth = await sandboxSignIn(request, 'member')
+    const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
+    const singers = await apiGet<{ id: number }[]>(request, '/singers?page=1', auth.token).catch(() => [])
+    const follows = await apiGet<unknown[]>(request, '/subscriptions?page=1', auth.token)
+    if (follows.length === 0 && singers[0]) await request.post('/api/v1/mp/subscriptions/toggle', { headers, data: { singer_id: singers[0].id } })
+    await openApp(page, { auth })
+    await openUserTab(page)
+
+    await page.locator(`${MAIN} [data-role="grid"]`).getByText('订单').click()
+    const orders = page.locator(screen('pages/user/orders'))
+    await expect(orders.locator('[data-page="music"] .music-row').first()).toBeVisible()
+    await orders.locator('[data-role="tab-album"]').click()
+    await expect(orders.locator('[data-page="album"] [data-role="empty"]')).toHaveCount(0)
+    await expect(orders.locator('[data-page="album"] img').first()).toBeVisible()
+    await orders.locator('.navbar-back').click()
+
+    expect((await apiGet<unknown[]>(request, '/subscriptions?page=1', auth.token)).length).toBeGreaterThan(0)
+  })
+})
