@@ -1,17 +1,21 @@
 // Prints what a phone downloads before the entry screen is interactive: the page, the entry chunk and
 // every chunk it loads eagerly (static imports, modulepreload links, the main screen and its static
 // imports) with their CSS, gzipped; then the biggest contributors, and whether every other screen is a
-// lazy chunk of its own. Builds into a temporary folder, so `dist/` is left as it is.
+// lazy chunk of its own. Then what a browser really fetches of page, script and style in its first 5 s,
+// served by the service, for a first visit (the language chooser) and a returning user, as sent and as
+// gzip. Builds into a temporary folder, so `dist/` is left as it is.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
+import { chromium } from '@playwright/test'
+import { findChromium, quietUpdates, returningUserScript, serve, signIn } from './lib/app'
 
-const GOAL_KB = 150
+const GOAL_KB = 100
 const MAIN_SCREEN = 'src/pages/index/index.vue'
-const TOP = 12
+const TOP = Number(process.env.BUNDLE_TOP ?? 12)
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -100,8 +104,11 @@ try {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry)
   if (entries.length === 0) throw new Error('the manifest has no entry chunk')
   for (const [key] of entries) visit(key)
-  if (!manifest[MAIN_SCREEN]) throw new Error(`${MAIN_SCREEN} is not in the build`)
-  visit(MAIN_SCREEN)
+  // The main screen is either a chunk loaded with the entry, or part of the entry chunk itself.
+  if (manifest[MAIN_SCREEN]) visit(MAIN_SCREEN)
+  else if (![...modulesByChunk.values()].some((modules) => [...modules.keys()].some((id) => id.endsWith(MAIN_SCREEN)))) {
+    throw new Error(`${MAIN_SCREEN} is not in the build`)
+  }
 
   const eagerFiles = new Set<string>()
   for (const key of eagerKeys) {
@@ -114,7 +121,7 @@ try {
 
   const roles = new Map<string, string>()
   for (const [key, chunk] of entries) roles.set(chunk.file, `entry (${key})`)
-  roles.set(manifest[MAIN_SCREEN]!.file, 'main screen')
+  if (manifest[MAIN_SCREEN]) roles.set(manifest[MAIN_SCREEN].file, 'main screen')
   const rows: { file: string; raw: number; gz: number }[] = [{ file: 'index.html', raw: Buffer.byteLength(html), gz: gzip(Buffer.from(html)) }]
   for (const file of eagerFiles) {
     const bytes = await readFile(join(outDir, file))
@@ -172,6 +179,58 @@ try {
   const within = total <= GOAL_KB * 1024
   console.log(`\n${within ? 'within' : 'OVER'} the goal: ${kb(total)} of ${GOAL_KB} KB`)
   if (!within || faults.length) process.exitCode = 1
+
+  await firstFiveSeconds(outDir)
 } finally {
   await rm(outDir, { recursive: true, force: true })
+}
+
+/** Page, script and style a browser fetches in its first 5 s: bytes as sent (compressed) and as gzip. */
+async function firstFiveSeconds(dir: string): Promise<void> {
+  const service = await serve(dir, 'bundle')
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const auth = await signIn(service.base)
+    console.log(`\nfetched in the first 5 s (page, script, style), served by the service:`)
+    for (const visit of ['first visit', 'returning user'] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: service.base })
+      await quietUpdates(context)
+      if (visit === 'returning user') await context.addInitScript({ content: returningUserScript(auth) })
+      const page = await context.newPage()
+      const seen: { url: string; sent: number; gz: number; encoding: string; worker: boolean }[] = []
+      const started = Date.now()
+      context.on('response', async (response) => {
+        const type = response.request().resourceType()
+        if (!['document', 'script', 'stylesheet'].includes(type) || Date.now() - started > 5000) return
+        try {
+          const body = await response.body()
+          const sizes = await response.request().sizes()
+          seen.push({
+            url: new URL(response.url()).pathname,
+            sent: sizes.responseBodySize,
+            gz: gzip(body),
+            encoding: (await response.headerValue('content-encoding')) ?? 'none',
+            worker: response.request().serviceWorker() !== null,
+          })
+        } catch {
+          // a response the page dropped
+        }
+      })
+      await page.goto('/')
+      await page.waitForTimeout(5000 - (Date.now() - started))
+      await context.close()
+      for (const [label, rows] of [
+        ['by the page', seen.filter((r) => !r.worker)],
+        ['by the offline worker (precache)', seen.filter((r) => r.worker)],
+      ] as const) {
+        const sent = rows.reduce((sum, r) => sum + r.sent, 0)
+        const gz = rows.reduce((sum, r) => sum + r.gz, 0)
+        const encodings = [...new Set(rows.map((r) => r.encoding))].join(', ') || '-'
+        console.log(`  ${visit.padEnd(15)} ${label.padEnd(34)} ${String(rows.length).padStart(3)} files: ${kb(sent).padStart(9)} as sent (${encodings}), ${kb(gz).padStart(9)} as gzip`)
+      }
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
 }

@@ -1,5 +1,9 @@
 // Prints how long it takes from tapping a downloaded song on the downloads screen to its audio playing
-// (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps.
+// (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps; and
+// from "next" on the play screen, over a list of streamed songs, to the next song's clock moving. Each figure
+// is measured twice in one run: as the app ships, and with the player's speed-ups switched off (the next
+// song fetched ahead, and a downloaded or preview song started before its detail), printed side by side.
+// The clock counts as moving at the first animation frame in which the element's position has advanced.
 // Builds the app into a temporary folder, runs the development service on a fresh database and drives
 // the system Chromium; `dist/` is left as it is. Online the list is reached again by going back; offline
 // by starting the app afresh from its service worker (the play screen there keeps the back key).
@@ -12,6 +16,7 @@ import { chromium, type Page } from '@playwright/test'
 import { build } from 'vite'
 
 const TAPS = 20
+const NEXTS = 12
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 function findChromium(): string | undefined {
@@ -68,23 +73,33 @@ const ms = (value: number) => `${value.toFixed(0)} ms`
 const WATCH = `
   (() => {
     const w = window
-    w.__bench = { tap: 0, playing: 0, moved: 0, src: '', elements: [] }
+    w.__bench = { tap: 0, playing: 0, moved: 0, src: '', before: '', elements: [] }
     // The app unlocks the element with a moment of silence on the first tap; that is not the song.
     const song = (el) => !(el.currentSrc || el.src).startsWith('data:')
     const watch = (el) => {
       if (w.__bench.elements.includes(el)) return
       w.__bench.elements.push(el)
       el.addEventListener('playing', () => {
-        if (w.__bench.tap > 0 && !w.__bench.playing && song(el)) w.__bench.playing = performance.now()
-      })
-      el.addEventListener('timeupdate', () => {
-        if (w.__bench.tap > 0 && !w.__bench.moved && song(el) && el.currentTime > 0 && !el.paused) {
-          w.__bench.moved = performance.now()
-          w.__bench.src = el.currentSrc || el.src
-          if (!w.__bench.playing) w.__bench.playing = w.__bench.moved
-        }
+        if (w.__bench.tap > 0 && !w.__bench.playing && song(el) && (el.currentSrc || el.src) !== w.__bench.before) w.__bench.playing = performance.now()
       })
     }
+    // Each frame, whether a song's position has moved since the tap: the audio clock within a frame.
+    const frame = () => {
+      const b = w.__bench
+      if (b.tap > 0 && !b.moved) {
+        for (const el of b.elements) {
+          const src = el.currentSrc || el.src
+          if (song(el) && !el.paused && el.currentTime > 0 && src !== b.before) {
+            b.moved = performance.now()
+            b.src = src
+            if (!b.playing) b.playing = b.moved
+            break
+          }
+        }
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
     const create = Document.prototype.createElement
     Document.prototype.createElement = function (tag, options) {
       const el = create.call(this, tag, options)
@@ -153,7 +168,7 @@ async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ 
     const w = window as unknown as { __bench: { tap: number; playing: number; moved: number; src: string; elements: HTMLMediaElement[] } }
     // Whatever played before is stopped, so none of its events can count for this tap.
     for (const el of w.__bench.elements) el.pause()
-    Object.assign(w.__bench, { tap: -1, playing: 0, moved: 0, src: '' })
+    Object.assign(w.__bench, { tap: -1, playing: 0, moved: 0, src: '', before: '' })
   })
   const rows = page.locator(`${DOWNLOADS}.page-stack__page--top [data-page="music"] [data-role="row"]`)
   await rows.nth(row).scrollIntoViewIfNeeded()
@@ -191,7 +206,12 @@ async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ 
   return { playing: stamps.playing - stamps.tap, moved: stamps.moved - stamps.tap }
 }
 
-async function series(page: Page, label: 'online' | 'offline') {
+interface Figures {
+  playing: number[]
+  moved: number[]
+}
+
+async function series(page: Page, label: 'online' | 'offline'): Promise<Figures> {
   const playing: number[] = []
   const moved: number[] = []
   for (let i = 0; i < TAPS; i++) {
@@ -199,10 +219,50 @@ async function series(page: Page, label: 'online' | 'offline') {
     playing.push(taken.playing)
     moved.push(taken.moved)
   }
-  console.log(
-    `${label.padEnd(8)} tap → "playing": median ${ms(median(playing))} (min ${ms(Math.min(...playing))}, max ${ms(Math.max(...playing))});` +
-      ` tap → clock moving: median ${ms(median(moved))} (min ${ms(Math.min(...moved))}, max ${ms(Math.max(...moved))}), ${TAPS} taps`,
-  )
+  return { playing, moved }
+}
+
+/**
+ * "Next" on the play screen over a kept list of streamed songs, each after the song before has played three
+ * seconds (long enough for the next one to be fetched ahead when that is on).
+ */
+async function nextSeries(page: Page): Promise<Figures> {
+  const playing: number[] = []
+  const moved: number[] = []
+  const top = `${PLAY}.page-stack__page--top`
+  await page.evaluate(() => {
+    location.hash = '#/pages/detail/play?bench=next'
+  })
+  await page.locator(`${top} [data-role="play"]`).click()
+  for (let i = 0; i < NEXTS; i++) {
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { elements: HTMLMediaElement[] } }).__bench.elements.some((el) => !el.paused && el.currentTime > 3),
+      undefined,
+      { timeout: 20_000 },
+    )
+    await page.evaluate(() => {
+      const w = window as unknown as { __bench: { tap: number; playing: number; moved: number; src: string; before: string; elements: HTMLMediaElement[] } }
+      const el = w.__bench.elements.find((e) => !e.paused)
+      Object.assign(w.__bench, { tap: -1, playing: 0, moved: 0, src: '', before: el ? el.currentSrc || el.src : '' })
+    })
+    await page.locator(`${top} [data-role="next"]`).click()
+    await page.waitForFunction(() => (window as unknown as { __bench: { moved: number } }).__bench.moved > 0, undefined, { timeout: 20_000 })
+    const stamps = await page.evaluate(() => {
+      const { tap, playing, moved } = (window as unknown as { __bench: { tap: number; playing: number; moved: number } }).__bench
+      return { tap, playing, moved }
+    })
+    playing.push(stamps.playing - stamps.tap)
+    moved.push(stamps.moved - stamps.tap)
+  }
+  return { playing, moved }
+}
+
+const spread = (values: number[]) => `${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`
+
+function report(label: string, shipped: Figures, plain: Figures, count: number) {
+  console.log(`${label}, median of ${count}:`)
+  console.log(`  → "playing":      ${spread(shipped.playing).padEnd(34)} without speed-ups ${spread(plain.playing)}`)
+  console.log(`  → clock moving:   ${spread(shipped.moved).padEnd(34)} without speed-ups ${spread(plain.moved)}`)
 }
 
 const outDir = await mkdtemp(join(tmpdir(), 'sorvana-bench-playback-'))
@@ -221,35 +281,72 @@ try {
     headers: { Authorization: `Bearer ${auth.token}` },
   })
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
-  const page = await context.newPage()
-  // No update prompt over the screens while measuring.
-  await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
-  await page.addInitScript({ content: WATCH })
-  await page.addInitScript((signedIn) => {
-    if (sessionStorage.getItem('bench-seeded')) return
-    sessionStorage.setItem('bench-seeded', '1')
-    const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
-    localStorage.setItem('locale', JSON.stringify('zh-Hans'))
-    localStorage.setItem('direction', JSON.stringify('direction-ltr'))
-    localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
-    localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
-    localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
-  }, auth)
-  await page.goto('/')
-  await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
-  await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })))
+  // Streamed songs for the "next" series: not among the downloads, so each one comes over the network.
+  const streamed = await json<Record<string, unknown>[]>(`${base}/api/v1/mp/musics?page=2&per_page=20`, {
+    headers: { Authorization: `Bearer ${auth.token}` },
+  })
 
-  await openDownloads(page)
-  await series(page, 'online')
+  // The service makes a song's audio on its first request; make them all first, so both runs meet warm songs.
+  for (const song of streamed) {
+    const detail = await json<{ music_url: string }>(`${base}/api/v1/mp/musics/${String(song.id)}`, { headers: { Authorization: `Bearer ${auth.token}` } })
+    await (await fetch(new URL(detail.music_url, base))).arrayBuffer()
+  }
 
-  // Without a network the app turns into the player of its downloads; the downloads screen still opens.
-  await page.evaluate(() => navigator.serviceWorker?.ready)
-  await context.setOffline(true)
-  await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
-  await openDownloads(page)
-  await series(page, 'offline')
-  await context.close()
+  async function run(plain: boolean) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
+    const page = await context.newPage()
+    // No update prompt over the screens while measuring.
+    await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
+    await page.addInitScript({ content: WATCH })
+    await page.addInitScript(
+      ({ signedIn, plain }) => {
+        if (sessionStorage.getItem('bench-seeded')) return
+        sessionStorage.setItem('bench-seeded', '1')
+        const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
+        localStorage.setItem('locale', JSON.stringify('zh-Hans'))
+        localStorage.setItem('direction', JSON.stringify('direction-ltr'))
+        localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
+        localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
+        localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
+        if (plain) localStorage.setItem('player-tuning', JSON.stringify('plain'))
+      },
+      { signedIn: auth, plain },
+    )
+    await page.goto('/')
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
+    await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })))
+
+    await openDownloads(page)
+    const online = await series(page, 'online')
+
+    // The play list of streamed songs, as a kept list the app puts back on its next start.
+    await page.evaluate((list) => {
+      const expiredAt = Math.floor(Date.now() / 1000) + 24 * 3600
+      localStorage.setItem('cache_play-session', JSON.stringify({ data: { list, playIndex: 0, mode: 'order' }, expired_at: expiredAt }))
+    }, streamed)
+    await page.reload()
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor({ state: 'attached' })
+    const next = await nextSeries(page)
+
+    // Without a network the app turns into the player of its downloads; the downloads screen still opens.
+    await page.evaluate(() => navigator.serviceWorker?.ready)
+    await context.setOffline(true)
+    await page.locator(`${PLAY}.page-stack__page--top`).waitFor()
+    await openDownloads(page)
+    const offline = await series(page, 'offline')
+    await context.close()
+    return { online, next, offline }
+  }
+
+  // In the order shipped, plain, plain, shipped, so that what a first run pays (cold caches) falls on both.
+  const merged = (a: Figures, b: Figures): Figures => ({ playing: [...a.playing, ...b.playing], moved: [...a.moved, ...b.moved] })
+  const runs = [await run(false), await run(true), await run(true), await run(false)]
+  const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({ online: merged(x.online, y.online), next: merged(x.next, y.next), offline: merged(x.offline, y.offline) })
+  const shipped = both(runs[0]!, runs[3]!)
+  const plain = both(runs[1]!, runs[2]!)
+  report('online, tap on a downloaded song', shipped.online, plain.online, 2 * TAPS)
+  report('next on the play screen, streamed songs', shipped.next, plain.next, 2 * NEXTS)
+  report('offline, tap on a downloaded song', shipped.offline, plain.offline, 2 * TAPS)
 } finally {
   await browser.close()
   service?.kill()

@@ -254,10 +254,14 @@ test.describe('downloads', () => {
     const state = await waitForAudioTime(page, 0.3)
     expect(state.src).toMatch(/^blob:/)
     expect(state.elements).toBe(1)
+    // The play list is drawn in the drawer once it is opened.
+    await play.locator('[data-role="menu"]').click()
     const drawerRows = play.locator('[data-role="drawer"] [data-role="row"]')
     await expect(drawerRows).toHaveCount(16)
     await expect(drawerRows.nth(15).locator('[data-role="playing"]')).toHaveCount(1)
     await expect(drawerRows.nth(15)).toContainText(newestFirst[15]!.name)
+    await play.locator('[data-role="close-drawer"]').click()
+    await expect(play.locator('[data-role="drawer"]')).not.toHaveClass(/play-drawer-show/)
 
     // Back on the list, choose the first two and delete them.
     await play.locator('.navbar-back').click()

@@ -50,7 +50,7 @@ export async function freshMember(request: APIRequestContext): Promise<SignedIn>
  */
 export async function openApp(
   page: Page,
-  options: { locale?: 'zh-Hans' | 'ug-CN'; auth?: SignedIn; keepAdvert?: boolean; keepUpdate?: boolean } = {},
+  options: { locale?: 'zh-Hans' | 'ug-CN'; auth?: SignedIn; keepAdvert?: boolean; keepUpdate?: boolean; path?: string } = {},
 ): Promise<void> {
   const locale = options.locale ?? 'zh-Hans'
   // The seeded service offers an update whose prompt covers every screen; the update journey keeps it.
@@ -74,7 +74,7 @@ export async function openApp(
     },
     { locale, auth: options.auth ?? null },
   )
-  await page.goto('/')
+  await page.goto(options.path ?? '/')
   await expect(page.locator(MAIN)).toHaveCount(1)
   if (options.keepAdvert !== true) await closeAdvert(page)
 }

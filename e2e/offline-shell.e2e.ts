@@ -18,7 +18,8 @@ function builtFiles(dir = DIST): string[] {
       out.push(`/${relative(DIST, path).split(sep).join('/')}`)
     }
   }
-  return out.filter((file) => file !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(file))
+  // The .br and .gz copies beside text files are the same files compressed for the wire, not files of their own.
+  return out.filter((file) => file !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(file) && !/\.(br|gz)$/.test(file))
 }
 
 /** Waits until the worker is installed (everything kept) and controls the page. */

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createRepos, openDatabase } from './db/index'
@@ -9,6 +8,7 @@ import { ApiError } from './lib/errors'
 import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
 import { installResponseCache } from './lib/response-cache'
 import { DEFAULT_TIMEOUTS, installGuards, installPurge, sealStoredCards, type Pressure, type Timeouts, type WRITE_LIMITS } from './lib/guards'
+import { installCompression, serveClient } from './lib/static'
 import { say } from './lib/messages'
 import { registerRoutes } from './routes/index'
 import './lib/types'
@@ -97,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onReady', async () => {
     sealStoredCards(app, keysDir)
   })
+  await installCompression(app)
 
   // One handler for every failure: a status and a message in the caller's language, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -120,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const staticDir = config.staticDir
   const hasClient = staticDir !== null && existsSync(join(staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await serveClient(app, staticDir)
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -128,7 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(path)
     if (hasClient && request.method === 'GET' && !looksLikeFile && !/^\/(api|media|sandbox)(\/|$)/.test(path)) {
       // Files are looked up per request (a rebuild needs no restart). Screens are addressed by the hash, so every other page address opens the client; a missing file stays a 404.
-      return reply.type('text/html').sendFile('index.html')
+      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html')
     }
     return reply.code(404).send({ message: say(request, 'route_not_found') })
   })

@@ -97,7 +97,15 @@ export function buildRoutes(screens: Record<string, () => Promise<unknown>>): Ro
 }
 
 // Screens live at pages/<area>/<screen>.vue; tab widgets and parts one level deeper are not routes.
-export const routes: readonly RouteRecord[] = Object.freeze(buildRoutes(import.meta.glob('./pages/*/*.vue')))
+// The entry screen comes with the app's own code: it is drawn first on every start, and fetching it as a chunk
+// of its own would add a round trip before the first paint.
+const entryScreens = import.meta.glob<unknown>('./pages/index/index.vue', { eager: true, import: 'default' })
+export const routes: readonly RouteRecord[] = Object.freeze(
+  buildRoutes({
+    ...import.meta.glob(['./pages/*/*.vue', '!./pages/index/index.vue']),
+    ...Object.fromEntries(Object.entries(entryScreens).map(([file, screen]) => [file, () => Promise.resolve(screen)])),
+  }),
+)
 
 export function findRoute(path: string, table: readonly RouteRecord[] = routes): RouteRecord | undefined {
   return table.find((r) => r.path === path)

@@ -7,6 +7,7 @@ import { commentRepos } from './repos/comments'
 import { commerceRepos } from './repos/commerce'
 import { earningsRepos } from './repos/earnings'
 import { libraryRepos } from './repos/library'
+import { lyricsRepos } from './repos/lyrics'
 import { systemRepos } from './repos/system'
 
 export { openDatabase, type Db } from './connection'
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     ...commerceRepos(db, memo),
     ...earningsRepos(db),
     ...systemRepos(db),
+    ...lyricsRepos(db),
     /** Moves whenever the stored data may have changed (see changeCounter). */
     dataVersion,
     /** Runs `fn` in one transaction. */

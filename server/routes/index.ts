@@ -9,6 +9,7 @@ import comments from './comments'
 import home from './home'
 import library from './library'
 import media from './media'
+import lyrics from './lyrics'
 import musics from './musics'
 import mvs from './mvs'
 import sandboxSignIn from './sandbox-signin'
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   { plugin: auth, prefix: API_PREFIX },
   { plugin: home, prefix: API_PREFIX },
   { plugin: musics, prefix: API_PREFIX },
+  { plugin: lyrics, prefix: API_PREFIX },
   { plugin: albums, prefix: API_PREFIX },
   { plugin: singers, prefix: API_PREFIX },
   { plugin: collections, prefix: API_PREFIX },

@@ -33,6 +33,7 @@ interface MediaRequest {
  */
 // Loaded on first use: the generators pull in audio and drawing libraries that most requests never need.
 const generators = () => import('../media/index')
+const variants = () => import('../media/variants')
 
 const media: FastifyPluginAsync = async (app) => {
   const { repos, links } = app
@@ -80,7 +81,7 @@ const media: FastifyPluginAsync = async (app) => {
   })
 
   // Pictures, posters, uploads and packages. The path is normalised and must stay inside the media folder.
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/media/*', async (request, reply) => {
     const rel = request.params['*']
     if (!rel || rel.includes('\0') || rel.split('/').some((part) => part.startsWith('.'))) throw notFound()
     const file = normalize(join(root, rel))
@@ -89,6 +90,15 @@ const media: FastifyPluginAsync = async (app) => {
     const first = file.slice(root.length + 1).split(sep)[0]
     if (first === 'audio' || first === 'video') throw notFound()
     if (!existsSync(file) || !statSync(file).isFile()) throw notFound()
+    if (/\.png$/i.test(file)) {
+      // Drawn pictures go out as AVIF or WebP where the caller takes them, at the width the screen asked for.
+      const { pictureFormat, pictureWidth, pictureVariant } = await variants()
+      const variant = await pictureVariant(root, file.slice(root.length + 1), pictureFormat(request.headers.accept), pictureWidth(request.query.w), (line) =>
+        request.log.warn(line),
+      )
+      reply.header('Vary', 'Accept')
+      return sendFile(request, reply, variant.file)
+    }
     return sendFile(request, reply, file)
   })
 }

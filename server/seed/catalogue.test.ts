@@ -238,8 +238,10 @@ describe('texts in both languages', () => {
     expect(faults).toEqual([])
   })
 
-  it('has biographies long enough to fold, split by spaces', () => {
-    for (const s of catalogue.singers) expect(s.biography.split(' ').length).toBeGreaterThan(10)
+  it('has biographies long enough to fold, split by spaces, and one singer without any', () => {
+    const told = catalogue.singers.filter((s) => s.biography !== '')
+    for (const s of told) expect(s.biography.split(' ').length).toBeGreaterThan(10)
+    expect(catalogue.singers.length - told.length).toBe(1)
   })
 })
 

@@ -814,6 +814,133 @@ function nameTitleTrack(songs: SeedSong[], albums: SeedAlbum[], albumName: strin
   song.translations = tr({ name: [album.translations['ug-CN'].name, album.translations['zh-Hans'].name] })
 }
 
+// ---------- the deeper catalogue: enough singers, albums and category songs for three pages of each ----------
+
+const MORE_SEED = 20251224
+const MORE_GIVEN: readonly { name: Pair; gender: 1 | 2 }[] = [
+  { name: ['ئابدۇللا', '阿卜杜拉'], gender: 1 },
+  { name: ['مەرييەم', '麦尔耶姆'], gender: 2 },
+  { name: ['نۇرگۈل', '努尔古丽'], gender: 2 },
+  { name: ['ئەركىن', '艾尔肯'], gender: 1 },
+  { name: ['گۈلنار', '古丽娜尔'], gender: 2 },
+  { name: ['دىلنۇر', '迪丽努尔'], gender: 2 },
+  { name: ['ئىلھام', '伊力哈木'], gender: 1 },
+  { name: ['پەرىدە', '帕丽达'], gender: 2 },
+  { name: ['قۇربان', '库尔班'], gender: 1 },
+  { name: ['زۆھرە', '祖赫拉'], gender: 2 },
+  { name: ['ئەخمەت', '艾合买提'], gender: 1 },
+  { name: ['سەنەم', '赛乃姆'], gender: 2 },
+  { name: ['مۇختەر', '木合塔尔'], gender: 1 },
+  { name: ['ھەبىبە', '海比拜'], gender: 2 },
+]
+const MORE_FAMILY: readonly Pair[] = [
+  ['ئوسمان', '奥斯曼'],
+  ['تۇردى', '吐尔地'],
+]
+/** Albums added per singer of the deeper catalogue, two songs each. */
+const MORE_ALBUM_SONGS = 2
+
+interface MoreCatalogue {
+  singers: SeedSinger[]
+  albums: SeedAlbum[]
+  songs: SeedSong[]
+}
+
+/**
+ * Appended after the first catalogue with its own random stream, so every earlier record keeps its
+ * id and its values. The new songs are older than all others and rarely played, and all sit in the
+ * first category; one singer has no biography and every third album no description.
+ */
+function buildMore(first: { singers: SeedSinger[]; albums: SeedAlbum[]; songs: SeedSong[]; categories: SeedCategory[] }): MoreCatalogue {
+  const rng = createRandom(MORE_SEED)
+  const names = MORE_FAMILY.flatMap((family) => MORE_GIVEN.map((given) => ({ given, family })))
+  const singers = names.map(({ given, family }, i): SeedSinger => {
+    const id = first.singers.length + i + 1
+    const name: Pair = [`${given.name[0]} ${family[0]}`, `${given.name[1]}·${family[1]}`]
+    const years = rng.int(2, 30)
+    const ugBio = i === 0 ? '' : [
+      `${name[0]} خەلق ناخشىلىرىنى ياخشى كۆرىدىغان ناخشىچى.`,
+      `ئۇ ${years} يىلدىن بۇيان كونسېرت ۋە تويلاردا ناخشا ئېيتىپ، يېڭى ئاھاڭلارنى ئىجاد قىلىپ كەلمەكتە.`,
+      'ئۇنىڭ ئاۋازى ئىللىق، ناخشىلىرى ئاڭلىغۇچىلارنى ئۆتمۈشتىكى گۈزەل كۈنلەرگە باشلاپ بارىدۇ.',
+    ].join(' ')
+    const zhBio =
+      i === 0
+        ? ''
+        : `${name[1]}， 热爱民歌的歌手， 从艺${years}年， 常在音乐会、 婚礼和节日上演唱， 也为年轻人创作新的旋律。 声音温暖， 吐字清楚， 台风朴实， 歌声带人回到美好的往昔， 深受各地听众喜爱， 也常回到家乡， 为乡亲们演唱。`
+    return {
+      id,
+      name: name[1],
+      // A singer without a biography carries no translated biography either.
+      translations: (ugBio ? tr({ name, biography: [ugBio, zhBio] }) : tr({ name })) as SeedSinger['translations'],
+      biography: ugBio,
+      avatar: `images/avatars/singer-${id}.png`,
+      background: `images/backgrounds/singer-${id}.png`,
+      gender: given.gender,
+      followers_count: rng.int(50, 9_000),
+      is_hot: false,
+      sort: id,
+    }
+  })
+  const titles = TITLE_MODIFIERS.flatMap((m) => TITLE_NOUNS.map((n): Pair => [`${n[0]} ${m[0]}`, `${n[1]}${m[1]}`]))
+  const albums: SeedAlbum[] = []
+  const songs: SeedSong[] = []
+  const oldest = EPOCH_MS - SONG_COUNT * 9 * HOUR
+  singers.forEach((singer, i) => {
+    const id = first.albums.length + i + 1
+    const base = ALBUM_NAMES[i % ALBUM_NAMES.length]!
+    const name: Pair = [`${base[0]} ${Math.floor(i / ALBUM_NAMES.length) + 2}`, `${base[1]} ${Math.floor(i / ALBUM_NAMES.length) + 2}`]
+    const paid = i % 4 === 1
+    const described = i % 3 !== 2
+    const singerNames = singer.translations
+    const description: Pair = described
+      ? [`بۇ ئالبومغا ${singerNames['ug-CN'].name}نىڭ ${MORE_ALBUM_SONGS} ناخشىسى توپلانغان.`, `本专辑收录了${singerNames['zh-Hans'].name}的${MORE_ALBUM_SONGS}首歌曲。`]
+      : ['', '']
+    const album: SeedAlbum = {
+      id,
+      name: name[1],
+      description: description[1],
+      translations: (described ? tr({ name, description }) : tr({ name })) as SeedAlbum['translations'],
+      cover: `images/covers/album-${id}.png`,
+      singer_id: singer.id,
+      singer_ids: [singer.id],
+      need_payment: paid,
+      price: paid ? rng.pick([6, 9.9, 15]) : 0,
+      featured: true,
+      recommended: true,
+      favorites_count: rng.int(0, 900),
+      created_at: '',
+    }
+    for (let k = 0; k < MORE_ALBUM_SONGS; k++) {
+      const songId = first.songs.length + songs.length + 1
+      const title = titles[(songs.length * 7) % titles.length]!
+      const flags = gateFlags(paid ? 'paid' : 'free')
+      songs.push({
+        id: songId,
+        name: title[1],
+        translations: tr({ name: title }),
+        cover: album.cover,
+        singer_ids: [singer.id],
+        album_id: id,
+        length: rng.int(60, 200),
+        preview_seconds: PREVIEW_SECONDS,
+        ...flags,
+        price: flags.need_payment ? rng.pick([1, 2]) : 0,
+        need_download_payment: false,
+        download_price: 0,
+        mv_id: null,
+        play_count: rng.int(0, 40),
+        color: null,
+        tag_ids: [],
+        category_ids: [first.categories[0]!.id],
+        created_at: seedStamp(oldest - (songs.length + 1) * 9 * HOUR),
+      })
+    }
+    album.created_at = songs.at(-1)!.created_at
+    albums.push(album)
+  })
+  return { singers, albums, songs }
+}
+
 /** The whole seeded catalogue. Pure and deterministic: two calls give equal results. */
 export function buildCatalogue(): SeedCatalogue {
   const rng = createRandom(SEED)
@@ -829,11 +956,12 @@ export function buildCatalogue(): SeedCatalogue {
     album.created_at = own.reduce((latest, s) => (s.created_at > latest ? s.created_at : latest), '')
   }
   const mvs = buildMvs(rng, songs, singers)
+  const more = buildMore({ singers, albums, songs, categories })
   return {
     epoch: new Date(EPOCH_MS).toISOString(),
-    singers,
-    albums,
-    songs,
+    singers: [...singers, ...more.singers],
+    albums: [...albums, ...more.albums],
+    songs: [...songs, ...more.songs],
     mvs,
     categories,
     tags,

@@ -4,6 +4,7 @@ import { extendMembership } from '../lib/entitlement'
 import { fen } from '../lib/money'
 import { addDays, nowIso } from '../lib/time'
 import type { SeedCatalogue, SeedUser } from './types'
+import { seededLyrics } from './lyrics'
 
 /** Seed texts are "YYYY-MM-DD HH:mm:ss" in UTC+8 (or ISO); the database keeps ISO. */
 export function seedTimeToIso(text: string): string {
@@ -68,6 +69,11 @@ export function seedDatabase(db: Db, catalogue: SeedCatalogue, now: string = now
       s.singer_ids.forEach((sid, i) => musicSinger(s.id, sid, i))
       for (const t of s.tag_ids) musicTag(s.id, t)
       for (const c of s.category_ids) musicCategory(s.id, c)
+    }
+
+    const lyric = run('INSERT INTO lyrics (music_id, locale, lrc) VALUES (?, ?, ?)')
+    for (const s of catalogue.songs) {
+      for (const [locale, lrc] of Object.entries(seededLyrics(s) ?? {})) lyric(s.id, locale, lrc)
     }
 
     const mv = run(`INSERT INTO mvs (id, name, description, translations, cover, music_id, category_id, clip, length, preview_seconds, view_count,

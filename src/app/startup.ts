@@ -43,7 +43,10 @@ function cancelMainRelaunch(): void {
  * Returns the teardown (stops following the network).
  */
 export function onLaunch(nav: Navigator = appNavigator): () => void {
-  usePlayerStore().initAudioManager()
+  const player = usePlayerStore()
+  player.initAudioManager()
+  // The list of the last run comes back paused; screens fill the list only when there is none.
+  player.restoreSession()
   const sys = useSysStore()
   actedOffline = null
   // Read the flag only once the query has set it; a change event that came first has decided already.

@@ -25,8 +25,8 @@ describe('lookup of a key', () => {
 
   it.each<[Locale, string]>([
     // keys that screens use but neither table holds
-    ['ug-CN', '已添加到收藏'],
-    ['zh-Hans', '已添加到收藏'],
+    ['ug-CN', '已添加到歌单'],
+    ['zh-Hans', '已添加到歌单'],
     ['ug-CN', '请输入内容'],
     ['ug-CN', '确定删除该歌单吗？'],
     // entries that only the other table has

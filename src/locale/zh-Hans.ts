@@ -285,6 +285,13 @@ export const zhHansSource = {
     '朋友圈',
     '自动扣费管理',
     '我的评论',
+    // play modes and lyrics
+    '顺序播放',
+    '列表循环',
+    '单曲循环',
+    '随机播放',
+    '歌词',
+    '暂无歌词',
     // failures and retries
     '网络已恢复',
     '加载失败',
@@ -296,6 +303,14 @@ export const zhHansSource = {
     '昵称须为1到20个字',
     '裁剪失败',
     '评论失败',
+    // catalogue screens
+    '收藏',
+    '已添加到收藏',
+    '已从收藏中移除',
+    '确定移除全部歌曲吗？',
+    '排序',
+    '播放',
+    '更多操作',
   ],
   groups: {
     // no screen reads this group: layout direction comes from the sys store

@@ -201,6 +201,8 @@ export interface BackgroundAudio {
   pause(): void
   stop(): void
   seek(position: number): void
+  /** Warms the first bytes of a source that will likely play next; a hint the platform may ignore. */
+  preload?(src: string): void
   on(event: AudioEvent, listener: (detail?: unknown) => void): () => void
 }
 
@@ -259,6 +261,8 @@ export interface AppPackage {
   reload(): void
   /** The app came back to the foreground (web: the page became visible again); returns the unsubscribe function. */
   onForeground(listener: () => void): () => void
+  /** The app went to the background (web: the page was hidden); returns the unsubscribe function. */
+  onBackground(listener: () => void): () => void
 }
 
 // ---------- images ----------

@@ -224,7 +224,8 @@ describe('page stack: scrolling', () => {
     const wrapper = await mountStack(nav)
     const area = wrapper.get('.page-stack__page')
     const el = area.element as HTMLElement
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
     let top = 0
     Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
@@ -232,7 +233,10 @@ describe('page stack: scrolling', () => {
       top = y
       await area.trigger('scroll')
     }
-    return { events, scrollTo }
+    const grow = (to: number) => {
+      height = to
+    }
+    return { events, scrollTo, grow }
   }
 
   it.each([
@@ -247,6 +251,15 @@ describe('page stack: scrolling', () => {
     const { events, scrollTo } = await scrollingScreen(distance)
     for (const y of positions) await scrollTo(y)
     expect(events.filter((e) => e === 'bottom')).toHaveLength(arrivals)
+  })
+
+  it('a list that grew while the user stayed at its bottom is arrived at again at its new bottom', async () => {
+    const { events, scrollTo, grow } = await scrollingScreen()
+    await scrollTo(450)
+    grow(2000)
+    await scrollTo(1450)
+    await scrollTo(1480)
+    expect(events.filter((e) => e === 'bottom')).toHaveLength(2)
   })
 
   it('reports every scroll position', async () => {

@@ -40,6 +40,8 @@ interface BottomWatch {
   cb: () => void
   distance: number
   near: boolean
+  /** The scroll height at the last arrival: a list that grew since has a new bottom to arrive at. */
+  height?: number
 }
 
 /** The hooks of one component instance; attached once it is mounted, so load always comes first. */
@@ -122,9 +124,10 @@ export class PageContext {
       for (const cb of hooks.scroll) safely('scroll', this.page.route, cb, { scrollTop: m.scrollTop })
       for (const watch of hooks.bottom) {
         const near = m.scrollHeight > 0 && remaining <= watch.distance
-        // Once per arrival: fire on entering the zone, re-arm on leaving it.
-        if (near && !watch.near) {
+        // Once per arrival: fire on entering the zone, re-arm on leaving it or when the content grew.
+        if (near && (!watch.near || m.scrollHeight > (watch.height ?? 0))) {
           watch.near = true
+          watch.height = m.scrollHeight
           safely('reachBottom', this.page.route, watch.cb)
         } else if (!near) {
           watch.near = false

@@ -2,6 +2,7 @@ import { initialSchema } from './001-initial'
 import { searchTermsSchema } from './002-search-terms'
 import { keptPlays } from './003-kept-plays'
 import { sandboxSecrets } from './004-sandbox-secrets'
+import { lyricsSchema } from './005-lyrics'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   { version: 2, name: 'search terms', sql: searchTermsSchema },
   { version: 3, name: 'kept plays', sql: keptPlays },
   { version: 4, name: 'sandbox secrets', sql: sandboxSecrets },
+  { version: 5, name: 'lyrics', sql: lyricsSchema },
 ]

@@ -254,3 +254,23 @@ describe('audio-player: speed and sleep-timer sheets', () => {
     player.stopTime({ time: 0 })
   })
 })
+
+describe('audio-player: play mode button', () => {
+  it.each([
+    ['zh-Hans', ['列表循环', '单曲循环', '随机播放', '顺序播放']],
+    ['ug-CN', ['تىزىملىكنى تەكرارلاش', 'بىر ناخشىنى تەكرارلاش', 'ئارىلاش قويۇش', 'تەرتىپ بويىچە قويۇش']],
+  ] as const)('cycles through the modes with a label in %s', async (locale, labels) => {
+    setI18nLocale(locale)
+    const music = song()
+    const player = engineAt([music], 0, 0)
+    const w = mountPanel(music)
+    const button = () => w.find('[data-role="mode"]')
+    const seen: string[] = []
+    for (let i = 0; i < labels.length; i++) {
+      await button().trigger('click')
+      seen.push(button().attributes('aria-label') ?? '')
+    }
+    expect(seen).toEqual(labels)
+    expect(player.data.mode).toBe('order')
+  })
+})

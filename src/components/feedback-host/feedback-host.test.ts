@@ -56,6 +56,8 @@ describe('feedback-host', () => {
     const host = feedbackHost()!
     const first = host.showModal({ title: 'One', content: 'Sure?' })
     const second = host.showModal({ title: 'Two', showCancel: false, confirmText: 'Fine' })
+    // The dialog's code is fetched with the first modal.
+    await vi.waitFor(() => expect(wrapper.find('.dialog-title').exists()).toBe(true))
     await tick()
     expect(wrapper.find('.dialog-title').text()).toBe('One')
     expect(wrapper.find('.dialog-cancel').text()).toBe('取消')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createHarness, flushPromises, type Harness } from '../../../test/harness'
@@ -270,5 +270,71 @@ describe('music-list: records with missing fields', () => {
     expect(w.find('.music-name').text()).toBe('ناخشا 3')
     expect(w.find('.music-singers').text()).toBe('ناخشىچى 8/ناخشىچى 9')
     expect(w.classes()).toContain('direction-rtl')
+  })
+})
+
+describe('music-list: a long list draws only what is in view', () => {
+  const SCROLLER_PX = 600
+  const ROW_PX = 60
+  let box: HTMLElement
+
+  // happy-dom lays nothing out: the scroller is 600 px high and each row 60 px.
+  beforeEach(() => {
+    box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    Object.defineProperty(box, 'clientHeight', { value: SCROLLER_PX })
+    document.body.appendChild(box)
+    const height = (el: HTMLElement) => (el === box ? SCROLLER_PX : el.classList.contains('music-row') ? ROW_PX : 0)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const h = height(this)
+      return { x: 0, y: 0, top: 0, left: 0, bottom: h, right: 375, width: 375, height: h, toJSON: () => ({}) } as DOMRect
+    })
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return height(this)
+    })
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    box.remove()
+  })
+
+  async function mountLong(count: number, props: Record<string, unknown> = {}) {
+    const items = songs(count)
+    const w = mount(MusicList, { props: { items, virtual: true, ...props }, attachTo: box })
+    // The window's library arrives after mounting; the list then takes its full height.
+    await vi.waitFor(() => expect(w.find('.music-rows').attributes('style')).toContain('block-size'))
+    await nextTick()
+    return { w, items }
+  }
+
+  it.each([100, 10_000])('of %i songs, the drawn rows stay a screenful plus the margin', async (count) => {
+    const { w } = await mountLong(count)
+    const drawn = rows(w).length
+    expect(drawn).toBeGreaterThanOrEqual(SCROLLER_PX / ROW_PX)
+    expect(drawn).toBeLessThanOrEqual(SCROLLER_PX / ROW_PX + 2 * 10 + 1)
+    expect(w.find('.music-rows').attributes('style')).toContain(`block-size: ${count * ROW_PX}px`)
+  })
+
+  it('"全选" takes the rows not drawn, and a tap on a drawn row ticks the right song', async () => {
+    h.signedIn()
+    const { w, items } = await mountLong(500, { select: true })
+    await w.find('.select-all').trigger('click')
+    expect(w.emitted('select')!.at(-1)).toEqual([items.map((s) => s.id)])
+    await rows(w)[3]!.trigger('click')
+    const last = w.emitted('select')!.at(-1)![0] as unknown[]
+    expect(last).toHaveLength(499)
+    expect(last).not.toContain(items[3]!.id)
+  })
+
+  it('the playing mark follows the player onto a drawn row, wherever it is in the list', async () => {
+    h.signedIn()
+    const { w, items } = await mountLong(500, { cover: true })
+    const player = usePlayerStore()
+    player.setData({ list: items, playIndex: 400, playing: true })
+    await nextTick()
+    expect(w.findAll('[data-role="playing"]')).toHaveLength(0)
+    player.setData({ playIndex: 2 })
+    await nextTick()
+    expect(rows(w)[2]!.find('[data-role="playing"]').exists()).toBe(true)
   })
 })

@@ -630,6 +630,7 @@ export type FakeAudioCall =
   | { name: 'src' | 'title' | 'singer' | 'coverImgUrl'; value: string }
   | { name: 'playbackRate' | 'startTime' | 'seek'; value: number }
   | { name: 'play' | 'pause' | 'stop' }
+  | { name: 'preload'; value: string }
 
 export interface FakeAudio extends BackgroundAudio {
   /** Every property write and method call, in order. */
@@ -753,6 +754,9 @@ function createAudio(): FakeAudio {
       calls.push({ name: 'seek', value: position })
       currentTime = position
     },
+    preload(value) {
+      calls.push({ name: 'preload', value })
+    },
     on(event, fn) {
       let set = bus.get(event)
       if (!set) bus.set(event, (set = new Set()))
@@ -802,6 +806,8 @@ export interface FakeApp extends AppPackage {
   /** Bring the app back to the foreground: reaches the `onForeground` subscribers. */
   foreground(): void
   readonly foregroundListenerCount: number
+  /** Send the app to the background: reaches the `onBackground` subscribers. */
+  background(): void
 }
 
 function createApp(): FakeApp {
@@ -811,6 +817,7 @@ function createApp(): FakeApp {
   let waiting = false
   const onWaiting = listeners<void>()
   const onForeground = listeners<void>()
+  const onBackground = listeners<void>()
   return {
     installs,
     get quits() {
@@ -840,6 +847,8 @@ function createApp(): FakeApp {
       return onForeground.size
     },
     onForeground: (fn) => onForeground.add(() => fn()),
+    background: () => onBackground.emit(),
+    onBackground: (fn) => onBackground.add(() => fn()),
   }
 }
 

@@ -3,7 +3,7 @@
 import type { Workbox } from 'workbox-window'
 import type { AppPackage } from '../types'
 import { debugLog, moduleSource } from '@/app/log'
-import { watchForeground } from './foreground'
+import { watchBackground, watchForeground } from './foreground'
 
 const SOURCE = moduleSource(import.meta.url)
 /** How long to wait for the new worker to take control before reloading anyway. */
@@ -112,5 +112,6 @@ export function createWebApp(win: Window = window): WebAppPackage {
     },
     reload,
     onForeground: (listener) => watchForeground(win.document, listener),
+    onBackground: (listener) => watchBackground(win.document, listener),
   }
 }

@@ -167,3 +167,35 @@ describe('web audio unlock', () => {
     expect(element.play).not.toHaveBeenCalled()
   })
 })
+
+describe('web audio warm-up of a likely next song', () => {
+  function warmed() {
+    const calls: { url: string; init: RequestInit & { priority?: string } }[] = []
+    const fetchFn = vi.fn((url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      return new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        setTimeout(() => resolve(new Response('bytes')), 5)
+      })
+    }) as unknown as typeof fetch
+    const element = document.createElement('audio')
+    const audio = createWebAudio({ doc: document, nav: {} as Navigator, element, fetch: fetchFn, unlockOnGesture: false })
+    return { audio, element, calls }
+  }
+
+  it('asks for the first bytes at low priority, drops an older warm-up, and never touches the playing element', () => {
+    const { audio, element, calls } = warmed()
+    audio.preload?.('/media/audio/full/1.mp3?signature=a')
+    audio.preload?.('/media/audio/full/2.mp3?signature=b')
+    expect(calls.map((c) => c.url)).toEqual(['/media/audio/full/1.mp3?signature=a', '/media/audio/full/2.mp3?signature=b'])
+    expect(calls[1]!.init).toMatchObject({ headers: { Range: 'bytes=0-262143' }, priority: 'low' })
+    expect(calls[0]!.init.signal?.aborted).toBe(true)
+    expect(element.getAttribute('src')).toBeNull()
+  })
+
+  it.each(['/_doc/downloads/1_1.mp3', '', 'blob:x', 'data:audio/wav;base64,AA'])('leaves %j alone', (src) => {
+    const { audio, calls } = warmed()
+    audio.preload?.(src)
+    expect(calls).toEqual([])
+  })
+})

@@ -13,6 +13,8 @@ export interface WebAudioOptions {
   files?: FileSystem
   /** The element to drive; a new detached one by default. */
   element?: HTMLAudioElement
+  /** Fetches the warm-up requests; the window's fetch by default. */
+  fetch?: typeof fetch
   /** Play a moment of silence on the first tap, so later plays started after a network answer are allowed. */
   unlockOnGesture?: boolean
 }
@@ -40,6 +42,8 @@ function silentWav(): string {
 }
 
 const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const
+/** How much of a likely next song is asked for ahead: its first seconds, enough to start at once. */
+const WARM_BYTES = 256 * 1024
 
 /** Element events and the names the app listens to. */
 const ELEMENT_EVENTS: [string, AudioEvent][] = [
@@ -98,6 +102,30 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
   let elementGeneration = 0
   let coverGeneration = 0
   let ready: Promise<void> = Promise.resolve()
+  let warming: AbortController | null = null
+  const fetchFn = opts.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
+
+  // The same range request the element opens with, at low priority: the service makes the file if it has
+  // not yet, and the browser may keep the bytes. Never a second element, so nothing else can start playing.
+  const warm = (value: string) => {
+    if (!fetchFn || !value || isDocPath(value) || value.startsWith('data:') || value.startsWith('blob:')) return
+    warming?.abort()
+    const mine = new AbortController()
+    warming = mine
+    const init: RequestInit & { priority?: string } = {
+      headers: { Range: `bytes=0-${WARM_BYTES - 1}` },
+      signal: mine.signal,
+      priority: 'low',
+    }
+    fetchFn(value, init)
+      .then((answer) => answer.arrayBuffer())
+      .catch((error: unknown) => {
+        if (!mine.signal.aborted) debugLog(SOURCE, 'warm-up dropped', error)
+      })
+      .finally(() => {
+        if (warming === mine) warming = null
+      })
+  }
 
   const revokeSource = () => {
     if (sourceUrl && files) files.revokeObjectUrl(sourceUrl)
@@ -324,6 +352,9 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
         return
       }
       el.currentTime = target
+    },
+    preload(value: string) {
+      warm(typeof value === 'string' ? value : '')
     },
     on(event, listener) {
       let set = bus.get(event)

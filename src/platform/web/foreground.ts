@@ -7,9 +7,9 @@ const SOURCE = moduleSource(import.meta.url)
 /** The parts of a document this module reads. */
 export type VisibilityDocument = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
 
-export function watchForeground(doc: VisibilityDocument, listener: () => void): () => void {
+export function watchForeground(doc: VisibilityDocument, listener: () => void, visible = true): () => void {
   const notify = () => {
-    if (doc.visibilityState !== 'visible') return
+    if ((doc.visibilityState === 'visible') !== visible) return
     try {
       listener()
     } catch (error) {
@@ -18,4 +18,9 @@ export function watchForeground(doc: VisibilityDocument, listener: () => void): 
   }
   doc.addEventListener('visibilitychange', notify)
   return () => doc.removeEventListener('visibilitychange', notify)
+}
+
+/** The page was hidden: animations and timers that only the eye needs should stop. */
+export function watchBackground(doc: VisibilityDocument, listener: () => void): () => void {
+  return watchForeground(doc, listener, false)
 }

@@ -6,7 +6,7 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebNetwork } from './network'
 import { createWebSystem } from './system'
-import { createWebWeChat } from './wechat'
+import { lazyWeChat } from './wechat-lazy'
 import { createWebAudio } from './audio'
 import { createWebPermissions } from './permissions'
 import { createWebApp, type WebAppPackage } from './app'
@@ -31,7 +31,9 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     files,
     network: createWebNetwork(win),
     system: createWebSystem({ win, storage }),
-    wechat: createWebWeChat({ mode: config.wechatMode, http, apiBaseUrl: config.apiBaseUrl, doc: win.document, win, go: address.open, storage }),
+    wechat: lazyWeChat(async () =>
+      (await import('./wechat')).createWebWeChat({ mode: config.wechatMode, http, apiBaseUrl: config.apiBaseUrl, doc: win.document, win, go: address.open, storage }),
+    ),
     audio: createWebAudio({ doc: win.document, nav: win.navigator, files }),
     permissions: createWebPermissions(win.navigator),
     app: createWebApp(win),

@@ -9,6 +9,15 @@ export interface SongQuery {
   tags?: Id
 }
 
+export interface SongLyricsAnswer {
+  music_id?: Id
+  locale?: string
+  /** LRC text, or null for a song without lyrics. */
+  lrc?: string | null
+  /** The preview limit (s) the lines stop at, or null when the listener may hear the whole song. */
+  limit?: number | null
+}
+
 export const catalogue = {
   home: (): Promise<Envelope<HomePage>> => api.request<HomePage>({ url: '/index' }),
   songs: (query: SongQuery = {}): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/musics', data: { ...query } }),
@@ -20,6 +29,8 @@ export const catalogue = {
   tags: (perPage: number): Promise<Envelope<Tag[]>> => api.request<Tag[]>({ url: '/tags', data: { per_page: perPage } }),
   /** The songs of a listening mode. */
   recommendations: (type: string): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: '/recommendations', data: { type } }),
+  /** A song's time-coded lyrics in the caller's language, cut at the preview limit for a held song. */
+  lyrics: (id: Id): Promise<Envelope<SongLyricsAnswer>> => api.request<SongLyricsAnswer>({ url: `/musics/${segment(id)}/lyrics` }),
   /** The songs of a playlist. */
   playlistSongs: (id: Id): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: `/collection-musics/${segment(id)}` }),
 }

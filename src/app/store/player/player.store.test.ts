@@ -700,3 +700,206 @@ describe('after a purchase', () => {
     expect(player.data.playing).toBe(true)
   })
 })
+
+describe('play modes', () => {
+  function currentId(player: ReturnType<typeof usePlayerStore>) {
+    return player.data.list[player.data.playIndex]?.id
+  }
+
+  it('repeat one starts the same song at its natural end, while next still moves on', async () => {
+    const songs = [song(), song(), song()]
+    const player = await startList(songs)
+    player.setMode('one')
+    fake.audio.emit('ended')
+    await settle()
+    expect(currentId(player)).toBe(songs[0]!.id)
+    expect(lastSrc()).toBe(songs[0]!.music_url)
+    player.next()
+    await settle()
+    expect(currentId(player)).toBe(songs[1]!.id)
+  })
+
+  it('shuffle plays every song once, goes back through the songs heard, and keeps a play-next song next', async () => {
+    const songs = Array.from({ length: 6 }, () => song())
+    const player = await startList(songs)
+    player.setMode('shuffle')
+    const heard = [currentId(player)]
+    for (let i = 0; i < 3; i++) {
+      player.next()
+      await settle()
+      heard.push(currentId(player))
+    }
+    const queued = song()
+    details.set(String(queued.id), queued)
+    player.updateData({ list: [...player.data.list.slice(0, player.data.playIndex + 1), { ...queued }, ...player.data.list.slice(player.data.playIndex + 1)] })
+    player.next()
+    await settle()
+    expect(currentId(player)).toBe(queued.id)
+    player.next()
+    await settle()
+    heard.push(queued.id, currentId(player))
+    expect(new Set(heard).size).toBe(6)
+    player.prev()
+    await settle()
+    expect(currentId(player)).toBe(queued.id)
+    player.prev()
+    await settle()
+    expect(currentId(player)).toBe(heard[3])
+  })
+})
+
+describe('the play list across restarts', () => {
+  async function restart() {
+    setActivePinia(createPinia())
+    fake.audio.calls.length = 0
+    const player = usePlayerStore()
+    player.initAudioManager()
+    return { player, restored: player.restoreSession() }
+  }
+
+  it('comes back paused at the kept position, and play goes on from there', async () => {
+    const songs = [song(), song({ duration: 240 }), song()]
+    const before = await startList(songs, 1)
+    before.setMode('list')
+    fake.audio.setTime(42.3, 240)
+    fake.audio.emit('timeUpdate')
+
+    const { player, restored } = await restart()
+    expect(restored).toBe(true)
+    expect(player.data).toMatchObject({ playIndex: 1, playing: false, currentTime: '00:42', durationTime: '04:00', mode: 'list' })
+    expect(player.data.list.map((entry) => entry.id)).toEqual(songs.map((s) => s.id))
+    expect(player.data.list[1]).not.toHaveProperty('music_url')
+    expect(player.waitsToResume()).toBe(true)
+    expect(fake.audio.callsOf('src')).toEqual([])
+
+    await player.play()
+    await settle()
+    expect(fake.audio.callsOf('startTime').at(-1)).toEqual({ name: 'startTime', value: 42.3 })
+    expect(lastSrc()).toBe(songs[1]!.music_url)
+    expect(player.data.playing).toBe(true)
+    expect(player.waitsToResume()).toBe(false)
+  })
+
+  it('starts a held song from its beginning when the kept position is past its preview limit', async () => {
+    const paid = song({ need_payment: true, duration: 240 })
+    await startList([paid])
+    fake.audio.setTime(42, 240)
+    fake.audio.emit('timeUpdate')
+    details.set(String(paid.id), { ...paid, duration: 30 })
+    const { player } = await restart()
+    await player.play()
+    await settle()
+    expect(fake.audio.callsOf('startTime').at(-1)).toEqual({ name: 'startTime', value: 0 })
+    expect(player.data.list[0]?.duration).toBe(30)
+  })
+
+  it.each([
+    ['nothing kept', null],
+    ['an unreadable list', { list: 'x', playIndex: 0 }],
+    ['entries without ids', { list: [{ name: 'a' }], playIndex: 0 }],
+  ])('with %s the list stays empty', async (_label, kept) => {
+    if (kept) appCache().set('play-session', kept)
+    const { player, restored } = await restart()
+    expect(restored).toBe(false)
+    expect(player.data.list).toEqual([])
+    expect(player.waitsToResume()).toBe(false)
+  })
+})
+
+describe('after the end-of-song sleep option', () => {
+  it('play starts the stopped song again from its beginning', async () => {
+    const songs = [song(), song()]
+    const player = await startList(songs)
+    player.stopTime({ time: 'end' })
+    fake.audio.emit('ended')
+    expect(player.data.playing).toBe(false)
+    expect(fake.audio.src).toBe('')
+    await player.play()
+    await settle()
+    expect(lastSrc()).toBe(songs[0]!.music_url)
+    expect(fake.audio.callsOf('startTime').at(-1)).toEqual({ name: 'startTime', value: 0 })
+    expect(player.data.playing).toBe(true)
+  })
+})
+
+describe('the next song ahead of time', () => {
+  it('fetches and warms the next song once the current one has played a while, and starts it without asking again', async () => {
+    const songs = [song(), song()]
+    const player = await startList(songs)
+    fake.audio.setTime(1, 180)
+    fake.audio.emit('timeUpdate')
+    await settle()
+    expect(detailCalls()).toHaveLength(1)
+    fake.audio.setTime(2.5, 180)
+    fake.audio.emit('timeUpdate')
+    await settle()
+    expect(detailCalls().map((c) => c.url).at(-1)).toMatch(new RegExp(`/${songs[1]!.id}$`))
+    expect(fake.audio.callsOf('preload')).toEqual([{ name: 'preload', value: songs[1]!.music_url }])
+    const asked = detailCalls().length
+    player.next()
+    await settle()
+    expect(detailCalls()).toHaveLength(asked)
+    expect(lastSrc()).toBe(songs[1]!.music_url)
+  })
+
+  it('asks again when the user changed since the fetch', async () => {
+    const songs = [song(), song()]
+    const player = await startList(songs)
+    fake.audio.setTime(3, 180)
+    fake.audio.emit('timeUpdate')
+    await settle()
+    useUserStore().setUser({ user: user() })
+    const asked = detailCalls().length
+    player.next()
+    await settle()
+    expect(detailCalls()).toHaveLength(asked + 1)
+  })
+})
+
+describe('starting before the detail arrives', () => {
+  async function startHeld(record: Music, entry: Music = record) {
+    const held = later()
+    details.set(String(record.id), held.answer as never)
+    const player = usePlayerStore()
+    player.updateData({ list: [{ ...entry }], playIndex: 0 })
+    void player.setPlay(0)
+    await settle()
+    return { player, release: held.release }
+  }
+
+  it('plays a downloaded file at once and keeps it when the detail comes', async () => {
+    const record = song({ id: 1 })
+    writeDownloadRecords([{ ...record, type: 'music', local_file_path: '/_doc/downloads/1_1.mp3' }])
+    fake.files.put('/_doc/downloads/1_1.mp3', 'mp3')
+    const { release } = await startHeld(record)
+    expect(fake.audio.src).toBe('/_doc/downloads/1_1.mp3')
+    expect(fake.audio.callsOf('play')).toHaveLength(1)
+    release({ ...record })
+    await settle()
+    expect(fake.audio.callsOf('src')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a held song starts from its list address', { need_payment: true, duration: 30 }, 1, false],
+    ['a free one waits for the full address of its detail', { need_payment: false }, 0, false],
+    ['so does a member song for a member', { need_vip: true }, 0, true],
+  ])('%s', async (_label, fields, early, member) => {
+    if (member) useUserStore().setUser({ user: user({ is_vip: true }) })
+    const record = song(fields as Partial<Music>)
+    const { release } = await startHeld(record)
+    expect(fake.audio.callsOf('src')).toHaveLength(early)
+    release({ ...record, music_url: early ? record.music_url : '/media/audio/full/x.mp3?signature=s' })
+    await settle()
+    expect(fake.audio.callsOf('src')).toHaveLength(1)
+  })
+
+  it('moves to the detail’s address at the same position when it differs', async () => {
+    const record = song({ need_payment: true, duration: 30 })
+    const { release } = await startHeld(record)
+    fake.audio.setTime(0.4, 180)
+    release({ ...record, is_purchased: true, duration: 180, music_url: '/media/audio/full/1.mp3?signature=s' })
+    await settle()
+    expect(lastSrc()).toBe('/media/audio/full/1.mp3?signature=s')
+    expect(fake.audio.callsOf('startTime').at(-1)).toEqual({ name: 'startTime', value: 0.4 })
+  })
+})

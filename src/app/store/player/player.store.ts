@@ -1,9 +1,9 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { catalogue } from '@/app/http/services/catalogue'
 import { library } from '@/app/http/services/library'
 import { appCache } from '@/app/http/cache'
-import { localized, localizedOrOwn, text, type Id, type Music } from '@/app/http/records'
+import { flag, localized, localizedOrOwn, text, type Id, type Music } from '@/app/http/records'
 import {
   findDownloadIndex,
   readDownloadRecords,
@@ -17,8 +17,11 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { platform, type AudioEvent } from '@/platform'
 import { t } from '@/locale'
-import { mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
+import { isHeldAtPreview, mustStopAtLimit, UNKNOWN_LIMIT } from './gate'
 import { formatTime } from './time'
+import { isPlayMode, ShuffleOrder, type PlayMode } from './order'
+import { readSession, readSessionPosition, writeSession, writeSessionPosition } from './session'
+import { playerTuning, readTuning } from './tuning'
 
 const SOURCE = moduleSource(import.meta.url)
 const HISTORY_KEY = 'history-music'
@@ -28,6 +31,10 @@ const HISTORY_MAX_SECONDS = 3600
 /** How much must be left (s) before a seek is honoured. */
 const SEEK_MARGIN_SECONDS = 16
 const RATE_RESUME_MS = 30
+/** The next song is fetched and warmed once the current one has really played this long (s). */
+const PREFETCH_AFTER_SECONDS = 2
+/** A fetched next song is used for this long (ms); its signed address stays valid much longer. */
+const PREFETCH_FRESH_MS = 10 * 60 * 1000
 
 /** A sleep-timer option: false never chosen, 0 do not stop, ms from now, or "end" of the current song. */
 export type StopTimeValue = false | number | 'end'
@@ -51,6 +58,8 @@ export interface PlayerData {
   duration: number
   currentTime: string
   durationTime: string
+  /** What follows a song: in order (the default), repeat the list, repeat one, shuffle. */
+  mode: PlayMode
 }
 
 /** The song last handed to the audio service and when (ms). */
@@ -71,6 +80,7 @@ function initialData(): PlayerData {
     duration: 0,
     currentTime: '00:00',
     durationTime: '00:00',
+    mode: 'order',
   }
 }
 
@@ -142,8 +152,22 @@ export const usePlayerStore = defineStore('player', () => {
   /** What the current start handed to the audio service, and whether it is a downloaded file. */
   let handedSource = ''
   let handedLocal = false
+  /** Where the song being handed over starts (s). */
+  let startPosition = 0
   let rateTimer: ReturnType<typeof setTimeout> | null = null
   let sleepTimer: ReturnType<typeof setTimeout> | null = null
+  const shuffle = new ShuffleOrder<Music>(Math.random, (entry) => toRaw(entry))
+  /** Set while next/prev start the song they chose, so the shuffle does not count it twice. */
+  let stepping = false
+  /** Nothing is loaded although a song is current (a kept list after a reload, or the "end" timer stopped it): play starts it. */
+  let needsStart = false
+  /** Where that start begins (s). */
+  let resumeAt = 0
+  /** The next song's detail, fetched ahead while the current one plays. */
+  let prefetched: { entry: Music; record: Music; at: number; user: unknown } | null = null
+  let prefetchFor: Music | null = null
+  /** The whole second of the position last kept, so the kept position is written once a second. */
+  let keptSecond = -1
 
   // ---------- setters ----------
 
@@ -171,6 +195,8 @@ export const usePlayerStore = defineStore('player', () => {
     if (data.stopTime > 0 && platform().now() >= data.stopTime) sleepNow()
     const entry = data.list[data.playIndex]
     if (!entry) return
+    keepPosition(entry, position, length)
+    if (position >= PREFETCH_AFTER_SECONDS && prefetchFor !== toRaw(entry) && !needsStart) prefetchNext(entry)
     if (mustStopAtLimit(entry, useUserStore().user, position)) {
       pause()
       useSysStore().setTempPayment({ target: 'music', value: entry })
@@ -188,6 +214,13 @@ export const usePlayerStore = defineStore('player', () => {
       bgAudioManager.src = ''
       setData({ playing: false })
       bgAudioManager.stop()
+      // The source is gone: the play button must start the song again rather than play nothing.
+      needsStart = data.list.length > 0
+      resumeAt = 0
+      return
+    }
+    if (data.mode === 'one') {
+      void setPlay(data.playIndex, true)
       return
     }
     next(true)
@@ -213,6 +246,7 @@ export const usePlayerStore = defineStore('player', () => {
     ]
     unbindEvents = handlers.map(([event, handler]) => bgAudioManager.on(event, handler))
     installTimeUpdate()
+    readTuning()
   }
 
   // ---------- actions ----------
@@ -226,9 +260,25 @@ export const usePlayerStore = defineStore('player', () => {
     const incoming = typeof index === 'number' && Array.isArray(patch.list) ? patch.list[index] : undefined
     const playingNow = data.list[data.playIndex]
     const switches = data.list.length > 0 && incoming !== undefined && differentSongs(incoming, playingNow)
+    const before = data.list
     setData(patch)
+    if (Array.isArray(patch.list) && patch.list !== before) followListChange(before, patch.list, playingNow)
     if (switches && typeof index === 'number') void setPlay(index, false)
     installTimeUpdate()
+    saveSession()
+  }
+
+  /** A song placed right after the playing one (play-next) comes next in shuffle too; a new list starts a new walk. */
+  function followListChange(before: readonly Music[], after: readonly Music[], playingNow: Music | undefined) {
+    const kept = new Set(before.map((entry) => toRaw(entry)))
+    const raw = after.map((entry) => toRaw(entry))
+    if (!raw.some((entry) => kept.has(entry))) {
+      shuffle.reset(after[data.playIndex])
+      return
+    }
+    const at = playingNow ? raw.indexOf(toRaw(playingNow)) : -1
+    const following = at >= 0 ? raw[at + 1] : undefined
+    if (following && !kept.has(following)) shuffle.queue(following)
   }
 
   function reportHistory(finished: boolean) {
@@ -298,8 +348,12 @@ export const usePlayerStore = defineStore('player', () => {
     bgAudioManager.coverImgUrl = text(song.cover)
     handedSource = text(song.music_url)
     handedLocal = local
-    // A new song starts at its beginning, whatever position an earlier switch asked for.
-    bgAudioManager.startTime = 0
+    // A new song starts at its beginning, whatever position an earlier switch asked for; a kept song where
+    // it was left, unless it is held at a preview limit it has passed.
+    const at = startPosition
+    startPosition = 0
+    const held = at > 0 && mustStopAtLimit(song, useUserStore().user, at)
+    bgAudioManager.startTime = held ? 0 : at
     bgAudioManager.src = handedSource
   }
 
@@ -337,19 +391,33 @@ export const usePlayerStore = defineStore('player', () => {
     const song = data.list[index]
     if (!song) return
     const seq = ++startSeq
+    keptSecond = -1
+    if (!stepping) shuffle.visit(song, data.list[data.playIndex])
+    stepping = false
+    const startAt = needsStart && !differentSongs(song, data.list[data.playIndex]) ? resumeAt : 0
+    needsStart = false
+    resumeAt = 0
     setData({ playIndex: index, playing: true })
     setItem({ duration: UNKNOWN_LIMIT })
     reportHistory(finished)
 
     // Both run at once; the file check is awaited first so the source decision is known.
     const localCheck = checkLocalFile(song)
-    const detail = fetchDetail(song.id)
+    const ready = takePrefetched(song)
+    const detail = ready ? Promise.resolve<DetailAnswer>({ ok: true, record: ready }) : fetchDetail(song.id)
     const local = await localCheck
+    // A downloaded file, or the address the entry already carries, starts at once; the detail follows.
+    const early = !ready && stillCurrent(seq, song) && startEarly(song, local, startAt)
     const answer = await detail
     if (!stillCurrent(seq, song)) return
+    startPosition = startAt
 
     if (!answer.ok) {
       debugLog(SOURCE, 'song detail', answer.error)
+      if (early) {
+        keepEarlyStart(song, local)
+        return
+      }
       // Without the detail only a downloaded file is known to be the song; the list entry may carry
       // only its preview, so say the load failed rather than play something else as the song. An entry
       // with no id has nothing to ask for and plays as it is.
@@ -368,21 +436,62 @@ export const usePlayerStore = defineStore('player', () => {
     }
     mergeIntoDownloads(fresh, local.used)
     writeHistory(fresh)
-    const texts = strictTexts(fresh, storedLocale())
-    if (!texts) {
-      // The fresh record has already been handed over for history; it only lacks its texts.
-      handOver(fresh, looseTexts(fresh, storedLocale()), local.used)
+    const texts = strictTexts(fresh, storedLocale()) ?? looseTexts(fresh, storedLocale())
+    if (early && text(fresh.music_url) === handedSource) {
+      // Already playing what the detail names: only the lock-screen texts and cover change.
+      bgAudioManager.title = texts.title
+      bgAudioManager.singer = texts.singer
+      bgAudioManager.coverImgUrl = text(fresh.cover)
+      startPosition = 0
       setItem(fresh)
-      void play()
+      saveSession()
       return
     }
+    if (early) startPosition = finite(bgAudioManager.currentTime)
+    const wanted = !early || data.playing
     handOver(fresh, texts, local.used)
     setItem(fresh)
+    if (wanted) void play()
+    saveSession()
+  }
+
+  /** Hands over the downloaded file or the entry's own address before the detail; false when there is neither. */
+  function startEarly(song: Music, local: LocalCheck, startAt: number): boolean {
+    if (!playerTuning.listAddress) return false
+    let chosen = song
+    if (local.used && local.copy) {
+      chosen = { ...song, music_url: local.copy.local_file_path }
+      if (local.copy.local_cover_path) chosen.cover = local.copy.local_cover_path
+    } else if (!(flag(song.need_payment) || flag(song.need_vip)) || !isHeldAtPreview(song, useUserStore().user)) {
+      // Lists carry only the preview address; an entitled listener's detail brings the full one, and
+      // starting the preview first would load the song twice.
+      return false
+    }
+    if (!text(chosen.music_url)) return false
+    startPosition = startAt
+    handOver(chosen, looseTexts(chosen, storedLocale()), local.used)
     void play()
+    return true
+  }
+
+  /** The detail failed after an early start: what plays stays; the fallback's records are still written. */
+  function keepEarlyStart(song: Music, local: LocalCheck) {
+    if (local.used && local.copy) {
+      const chosen: Music = { ...local.copy, music_url: local.copy.local_file_path }
+      if (local.copy.local_cover_path) chosen.cover = local.copy.local_cover_path
+      writeHistory(chosen)
+      setItem(chosen)
+    } else {
+      setItem(song)
+    }
   }
 
   /** Resolves true when the audio really plays; a refusal leaves `playing` false. */
   async function play(): Promise<boolean> {
+    if (needsStart && data.list[data.playIndex]) {
+      await setPlay(data.playIndex, false)
+      return true
+    }
     const seq = ++playSeq
     setData({ playing: true })
     let started = false
@@ -404,13 +513,117 @@ export const usePlayerStore = defineStore('player', () => {
   function next(finished = false) {
     const length = data.list.length
     if (length === 0) return
+    if (data.mode === 'shuffle') {
+      const at = shuffle.next(data.list, data.list[data.playIndex])
+      if (at >= 0) {
+        stepping = true
+        void setPlay(at, finished)
+        return
+      }
+    }
     void setPlay(data.playIndex >= length - 1 ? 0 : data.playIndex + 1, finished)
   }
 
   function prev() {
     const length = data.list.length
     if (length === 0) return
+    if (data.mode === 'shuffle') {
+      const at = shuffle.previous(data.list, data.list[data.playIndex])
+      if (at >= 0) {
+        stepping = true
+        void setPlay(at, false)
+        return
+      }
+    }
     void setPlay(data.playIndex <= 0 || data.playIndex > length - 1 ? length - 1 : data.playIndex - 1, false)
+  }
+
+  /** The song `next` would start, without moving there. */
+  function peekNext(): Music | undefined {
+    const length = data.list.length
+    if (length === 0) return undefined
+    if (data.mode === 'shuffle') return data.list[shuffle.peek(data.list, data.list[data.playIndex])]
+    return data.list[data.playIndex >= length - 1 ? 0 : data.playIndex + 1]
+  }
+
+  function setMode(mode: PlayMode) {
+    if (!isPlayMode(mode) || mode === data.mode) return
+    if (mode === 'shuffle') shuffle.reset(data.list[data.playIndex])
+    setData({ mode })
+    saveSession()
+  }
+
+  // ---------- the next song, ahead of time ----------
+
+  /** Fetches the next song's detail and warms its first bytes; the browser may drop the warm-up. */
+  function prefetchNext(current: Music) {
+    prefetchFor = toRaw(current)
+    if (!playerTuning.prefetch) return
+    const upcoming = peekNext()
+    if (!upcoming || toRaw(upcoming) === toRaw(current) || !hasId(upcoming.id)) return
+    const signedIn = useUserStore().user
+    void fetchDetail(upcoming.id).then((answer) => {
+      if (!answer.ok || prefetchFor !== toRaw(current)) return
+      prefetched = { entry: upcoming, record: answer.record, at: platform().now(), user: signedIn }
+      const address = text(answer.record.music_url)
+      const downloaded = readDownloadRecords().some((record) => sameId(record.id, upcoming.id) && record.local_file_path)
+      if (address && !downloaded) bgAudioManager.preload?.(address)
+    })
+  }
+
+  /** The fetched detail of this entry, when it is still fresh and fetched for the same user. */
+  function takePrefetched(entry: Music): Music | null {
+    const ready = prefetched
+    prefetched = null
+    if (!ready || toRaw(ready.entry) !== toRaw(entry) || ready.user !== useUserStore().user) return null
+    if (platform().now() - ready.at > PREFETCH_FRESH_MS) return null
+    return { ...ready.record }
+  }
+
+  // ---------- the list kept across restarts ----------
+
+  function saveSession() {
+    writeSession({ list: data.list, playIndex: data.playIndex, mode: data.mode })
+  }
+
+  function keepPosition(entry: Music, position: number, length: number) {
+    const second = Math.floor(position)
+    if (second === keptSecond || !hasId(entry.id)) return
+    keptSecond = second
+    writeSessionPosition({ id: entry.id, position, duration: length })
+  }
+
+  /**
+   * Puts back the play list of the last run, paused at the kept position; play starts it there. Runs once at
+   * launch, before any screen fills the list. Answers whether there was a list to put back.
+   */
+  function restoreSession(): boolean {
+    const kept = readSession()
+    if (!kept || kept.list.length === 0 || data.list.length > 0) return false
+    const entry = kept.list[kept.playIndex]
+    const spot = readSessionPosition()
+    const at = spot && entry && sameId(spot.id, entry.id) ? spot.position : 0
+    const length = spot && entry && sameId(spot.id, entry.id) ? spot.duration : 0
+    setData({
+      list: kept.list,
+      playIndex: kept.playIndex,
+      mode: kept.mode,
+      playing: false,
+      current: at,
+      duration: length,
+      currentTime: formatTime(at),
+      durationTime: formatTime(length),
+    })
+    shuffle.reset(entry)
+    needsStart = true
+    resumeAt = at
+    installTimeUpdate()
+    return true
+  }
+
+  /** A kept list waits, paused, for the user: screens that would start their own list at launch leave it. */
+  function waitsToResume(): boolean {
+    return needsStart && data.list.length > 0
   }
 
   /** Changes the speed; playback resumes shortly after, even if it was paused. */
@@ -457,6 +670,12 @@ export const usePlayerStore = defineStore('player', () => {
   /** Seeks only when more than a little of the audio remains, so a seek cannot run past the end. */
   function seek(position: number) {
     if (typeof position !== 'number' || !Number.isFinite(position) || position <= 0) return
+    if (needsStart && data.list[data.playIndex]) {
+      // Nothing is loaded yet: the song will start where the slider was left.
+      resumeAt = Math.min(position, data.duration || position)
+      setData({ current: resumeAt, currentTime: formatTime(resumeAt) })
+      return
+    }
     if (data.duration - data.current > SEEK_MARGIN_SECONDS) bgAudioManager.seek(position)
   }
 
@@ -506,6 +725,9 @@ export const usePlayerStore = defineStore('player', () => {
     stop,
     seek,
     refreshCurrentAfterPurchase,
+    setMode,
+    restoreSession,
+    waitsToResume,
   }
 })
 

@@ -9,12 +9,15 @@ import { useSysStore } from '@/app/store/sys/sys.store'
 import { setI18nLocale } from '@/locale'
 import { createNavigator, type Navigator } from '@/router/navigator'
 import Home from './home.vue'
+import { preloadSections } from './sections'
 import { installNavigator } from '../../../../test/navigator'
 
 let nav: Navigator
 let h: Harness
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The sections below the first screen are chunks of their own; have them in before the tab draws.
+  await preloadSections()
   resetFactories()
   h = createHarness()
   nav = installNavigator(createNavigator())

@@ -1,0 +1,65 @@
+// Prints the main thread's busy time per 10 s while nobody touches the app: the main screen of a returning
+// user, the same screen covered by another, and a blank page as the reference, side by side in one run.
+// Goal: the idle main screen ≤ 50 ms per 10 s.
+import { chromium, type Page } from '@playwright/test'
+import { buildAndServe, closeAdvert, findChromium, MAIN, quietUpdates, returningUserScript, signIn } from './lib/app'
+
+const WINDOW_MS = 10_000
+const SETTLE_MS = 3_000
+const GOAL_MS = 50
+
+/** Main-thread task time (ms) the page spends over the next ten seconds. */
+async function busy(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  }
+  const before = await read()
+  await page.waitForTimeout(WINDOW_MS)
+  const after = await read()
+  await cdp.detach()
+  return after - before
+}
+
+const service = await buildAndServe('idle')
+const browser = await chromium.launch({ executablePath: findChromium() })
+try {
+  const auth = await signIn(service.base)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: service.base })
+  await quietUpdates(context)
+  await context.addInitScript({ content: returningUserScript(auth) })
+
+  const blank = await context.newPage()
+  await blank.goto('about:blank')
+  const reference = await busy(blank)
+  await blank.close()
+
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.locator(`${MAIN} [data-role="banners"]`).waitFor()
+  await closeAdvert(page)
+  await page.waitForTimeout(SETTLE_MS)
+  const main = await busy(page)
+
+  await page.evaluate(() => {
+    location.hash = '#/pages/user/downloads'
+  })
+  await page.locator('.page-stack__page--top[data-route="pages/user/downloads"]').waitFor()
+  await page.waitForTimeout(SETTLE_MS)
+  const covered = await busy(page)
+  await context.close()
+
+  const row = (label: string, value: number) => console.log(`  ${label.padEnd(34)} ${value.toFixed(0).padStart(6)} ms`)
+  console.log(`main-thread time per ${WINDOW_MS / 1000} s, idle:`)
+  row('blank page (reference)', reference)
+  row('main screen', main)
+  row('main screen covered by downloads', covered)
+  const within = main <= GOAL_MS
+  console.log(`${within ? 'within' : 'OVER'} the goal: main screen ${main.toFixed(0)} ms of ${GOAL_MS} ms`)
+  if (!within) process.exitCode = 1
+} finally {
+  await browser.close()
+  await service.stop()
+}
