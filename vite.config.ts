@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { answerSchemas } from './contract/vite-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
@@ -21,6 +22,7 @@ function buildVersion(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    answerSchemas(),
     buildVersion(),
     // The offline app shell. The worker waits after an update until the app installs it
     // (src/platform/web/service-worker.ts registers it). API and media are not routed through it,
@@ -64,7 +66,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
-    proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/media': `http://127.0.0.1:${process.env.PORT ?? 8080}`, '/sandbox': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+    // scripts/dev.mjs passes the port the service really listens on (PORT=0 is resolved there).
+    proxy: Object.fromEntries(['/api', '/media', '/sandbox'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8080}`])),
   },
   build: { target: 'es2022' },
 })

@@ -32,10 +32,11 @@ if (!existsSync(join(root, 'node_modules')) || !existsSync(bin('tsx')) || !exist
   run(npm, ['install', '--no-audit', '--no-fund'])
 }
 
-const staticDir = process.env.STATIC_DIR || join(root, 'dist')
-const builtAt = newest(join(staticDir, 'index.html'))
+// STATIC_DIR set but empty: the service serves no client, so there is nothing to build.
+const staticDir = process.env.STATIC_DIR === undefined ? join(root, 'dist') : process.env.STATIC_DIR.trim()
+const builtAt = staticDir ? newest(join(staticDir, 'index.html')) : 0
 const sourcesAt = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')), newest(join(root, 'public')))
-if (!builtAt || builtAt < sourcesAt) {
+if (staticDir && (!builtAt || builtAt < sourcesAt)) {
   console.log('building the client…')
   run(bin('vite'), ['build', '--outDir', staticDir, '--emptyOutDir'])
 }

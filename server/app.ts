@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { createRepos, openDatabase } from './db/index'
 import type { ServiceConfig } from './config'
 import { installAuth } from './lib/auth'
+import { installContract } from './lib/contract'
 import { ApiError } from './lib/errors'
 import { MediaLinks, loadOrCreateSecret } from './lib/media-links'
 import { installResponseCache } from './lib/response-cache'
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   installAuth(app)
+  installContract(app)
   await installGuards(app, { pressure: options.pressure, writeLimits: options.writeLimits })
   installResponseCache(app)
   installPurge(app)

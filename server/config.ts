@@ -46,5 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const keysDir = env.KEYS_DIR?.trim() ? resolve(env.KEYS_DIR.trim()) : dataDir
   if (!env.KEYS_DIR?.trim()) notices.push(`keys are kept in the data folder ${dataDir} (KEYS_DIR moves them elsewhere)`)
   const webSiteUrl = env.WEB_SITE_URL?.trim() || undefined
-  return { port, host, dataDir, sandbox, staticDir: resolve(env.STATIC_DIR?.trim() || 'dist'), keysDir, webSiteUrl, notices }
+  // Unset: the built client in dist/; set but empty: no static files (the dev loop serves the client itself).
+  const staticDir = env.STATIC_DIR === undefined ? resolve('dist') : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null
+  return { port, host, dataDir, sandbox, staticDir, keysDir, webSiteUrl, notices }
 }

@@ -1,34 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SeedSong } from '../seed/types'
+import { catalogueOf, seedAlbum, seedSinger, seedSong } from './factories'
 import { MediaLinks, loadOrCreateSecret } from './media-links'
-import { api, makeTestApp, signIn, testCatalogue, type TestApp } from './testing'
+import { api, makeTestApp, signIn, type TestApp } from './testing'
+
+type Kind = 'free' | 'paid' | 'vip' | 'vip_paid'
+
+// One song of each kind, and a paid album holding a song members must still pay for.
+const singer = seedSinger()
+const album = seedAlbum({ singer_id: singer.id, need_payment: true, price: 10 })
+const songs: Record<Kind, SeedSong> = {
+  free: seedSong({ singer_ids: [singer.id] }),
+  paid: seedSong({ singer_ids: [singer.id], need_payment: true, price: 2 }),
+  vip: seedSong({ singer_ids: [singer.id], need_vip: true }),
+  vip_paid: seedSong({ singer_ids: [singer.id], need_vip: true, vip_should_paid: true, price: 3 }),
+}
+const inAlbum = seedSong({ singer_ids: [singer.id], album_id: album.id, need_vip: true, vip_should_paid: true, price: 3 })
+const more = Array.from({ length: 50 }, () => seedSong({ singer_ids: [singer.id] }))
+const catalogue = catalogueOf({ singers: [singer], albums: [album], songs: [...Object.values(songs), inAlbum, ...more] })
 
 let t: TestApp
 beforeEach(async () => {
-  t = await makeTestApp()
+  t = await makeTestApp({ catalogue })
 })
 afterEach(async () => {
   await t.close()
 })
 
-type Kind = 'free' | 'paid' | 'vip' | 'vip_paid'
-
-function songOf(kind: Kind): SeedSong {
-  const song = testCatalogue().songs.find((s) => {
-    switch (kind) {
-      case 'free':
-        return !s.need_payment && !s.need_vip
-      case 'paid':
-        return s.need_payment && !s.need_vip && !s.vip_should_paid
-      case 'vip':
-        return s.need_vip && !s.need_payment && !s.vip_should_paid
-      case 'vip_paid':
-        return s.need_vip && s.vip_should_paid
-    }
-  })
-  if (!song) throw new Error(`the catalogue has no ${kind} song`)
-  return song
-}
+const songOf = (kind: Kind): SeedSong => songs[kind]
 
 async function detail(token: string | null, id: number) {
   const res = await api(t.app, token, { url: token ? `/musics/${id}` : `/musics/no-login/${id}` })
@@ -91,7 +90,7 @@ describe('purchases recorded in the database', () => {
   })
 
   it('an album purchase frees the songs of that album, a members-must-pay song included', async () => {
-    const song = testCatalogue().songs.find((s) => s.album_id !== null && (s.need_payment || s.vip_should_paid))!
+    const song = inAlbum
     const buyer = await signIn(t.app, 'new')
     grant(buyer.user.id, 'album', song.album_id!)
     expect(await detail(buyer.token, song.id)).toMatchObject({ duration: song.length, is_purchased: true })

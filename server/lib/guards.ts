@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
-import { isSealed, sealCardNumber } from '../routes/bank-card'
+import { isSealed, sealCardNumber } from '../services/bank-card'
 import { ApiError } from './errors'
 import { MEDIA_COOKIE, type MediaLinks } from './media-links'
 import './guard-texts'

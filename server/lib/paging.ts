@@ -1,3 +1,5 @@
+import { MAX_PER_PAGE } from '../../contract'
+
 export interface Paging {
   page: number
   perPage: number
@@ -11,16 +13,14 @@ export interface PageMeta {
   last_page: number
 }
 
-export const MAX_PER_PAGE = 100
+/** The paging fields of a list's query (`limit` is an alias of `per_page` some screens send). */
+export interface PagingQuery {
+  page?: number
+  per_page?: number
+  limit?: number
+}
 
-/** JSON-schema properties shared by every paged list (`limit` is an alias of `per_page` some screens send). */
-export const pagingProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 100000 },
-  per_page: { type: 'integer', minimum: 1, maximum: MAX_PER_PAGE },
-  limit: { type: 'integer', minimum: 1, maximum: MAX_PER_PAGE },
-} as const
-
-export function readPaging(query: { page?: number; per_page?: number; limit?: number }, defaultPerPage = 15): Paging {
+export function readPaging(query: PagingQuery, defaultPerPage = 15): Paging {
   const page = query.page ?? 1
   const perPage = Math.min(query.per_page ?? query.limit ?? defaultPerPage, MAX_PER_PAGE)
   return { page, perPage, offset: (page - 1) * perPage }

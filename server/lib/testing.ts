@@ -22,15 +22,15 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A service on a fresh temporary data folder, seeded with the catalogue (no pictures are drawn). */
+/** A service on a fresh temporary data folder, seeded with the catalogue or the given one (no pictures are drawn). */
 export async function makeTestApp(
-  options: { sandbox?: boolean; seed?: boolean } & Pick<BuildOptions, 'pressure' | 'writeLimits' | 'timeouts' | 'keysDir'> = {},
+  options: { sandbox?: boolean; seed?: boolean; catalogue?: SeedCatalogue } & Pick<BuildOptions, 'pressure' | 'writeLimits' | 'timeouts' | 'keysDir'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-test-'))
   // Seeding blocks the event loop for a moment, which load shedding would answer with 503: tests that look at
   // load shedding turn it on themselves.
   const app = await buildApp({ ...options, dataDir, sandbox: options.sandbox ?? true, logger: false, pressure: options.pressure ?? false })
-  if (options.seed ?? true) seedDatabase(app.db, testCatalogue())
+  if (options.seed ?? true) seedDatabase(app.db, options.catalogue ?? testCatalogue())
   return {
     app,
     dataDir,

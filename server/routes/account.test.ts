@@ -171,7 +171,8 @@ describe('wallet, bank card and withdrawals', () => {
 describe('profile and phone number', () => {
   it.each([
     [{ gender: 3 }, 400],
-    [{ nickname: 'x'.repeat(33) }, 400],
+    [{ nickname: 'x'.repeat(33) }, 422],
+    [{ nickname: 'x'.repeat(101) }, 400],
     [{ nickname: 'a\u202eb' }, 422],
     [{ nickname: '   ' }, 400],
     [{ nickname: 'ئ'.repeat(21) }, 422],
@@ -180,6 +181,17 @@ describe('profile and phone number', () => {
   ])('refuses the profile %j', async (body, status) => {
     const { token } = await signIn(t.app, 'listener')
     expect((await send(token, 'PUT', '/user', body)).statusCode).toBe(status)
+  })
+
+  it.each([
+    ['zh', '昵称须为1到20个字'],
+    ['ug', 'تەخەللۇس 1 دىن 20 ھەرپكىچە بولۇشى كېرەك'],
+  ])('says in %s why a long or empty nickname is refused', async (lang, text) => {
+    const { token } = await signIn(t.app, 'listener')
+    for (const nickname of ['x'.repeat(21), '  ']) {
+      const res = await api(t.app, token, { method: 'PUT', url: '/user', headers: { 'x-lang': lang }, payload: { nickname } })
+      expect(res.json().message).toBe(text)
+    }
   })
 
   it('keeps a nickname of twenty characters counted as the user sees them', async () => {

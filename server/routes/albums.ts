@@ -1,31 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { contextOf } from '../lib/context'
 import { notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { sendJson } from '../lib/json'
 import { paged, readPaging } from '../lib/paging'
 import { albumRecordTexts, musicRecordTexts } from '../lib/records'
-import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
-
-interface AlbumsQuery extends PagingQuery {
-  featured?: number
-  recommended?: number
-  singer_id?: number
-  keyword?: string
-}
 
 const albums: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: AlbumsQuery }>(
+  app.get<RequestOf<'GET /albums'>>(
     '/albums',
-    { config: { cache: true }, 
-      schema: {
-        querystring: pagedQuery({
-          featured: { type: 'integer', enum: [0, 1] },
-          recommended: { type: 'integer', enum: [0, 1] },
-          singer_id: ID,
-          keyword: { type: 'string', maxLength: 100 },
-        }),
-      },
+    { config: { cache: true },
     },
     async (request, reply) => {
       const q = request.query
@@ -37,13 +22,13 @@ const albums: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/albums/:id', { config: { cache: true },  schema: { params: idParams } }, async (request, reply) => {
+  app.get<RequestOf<'GET /albums/:id'>>('/albums/:id', { config: { cache: true } }, async (request, reply) => {
     const row = app.repos.albums.get(request.params.id)
     if (!row) throw notFound()
     return sendJson(reply, ok(albumRecordTexts(contextOf(request), [row])[0]))
   })
 
-  app.get<{ Params: IdParams }>('/albums/:id/musics', { config: { cache: true },  schema: { params: idParams } }, async (request, reply) => {
+  app.get<RequestOf<'GET /albums/:id/musics'>>('/albums/:id/musics', { config: { cache: true } }, async (request, reply) => {
     if (!app.repos.albums.get(request.params.id)) throw notFound()
     const ctx = contextOf(request)
     const rows = app.repos.musics.list({ albumId: request.params.id, order: 'album' }, 500, 0)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { existsSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import type { AppVersionRow } from '../db/repos/system'
@@ -40,11 +41,6 @@ export function announcedVersions(repos: Repos): string[] {
   }
 }
 
-const versionQuery = {
-  type: 'object',
-  properties: { version: { type: 'string', maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' } },
-} as const
-
 /** The update check: whether the caller's version is behind, and the newest package to download. */
 const appVersion: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -62,7 +58,7 @@ const appVersion: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get<{ Querystring: { version?: string } }>('/app-version/check', { schema: { querystring: versionQuery } }, async (request) => {
+  app.get<RequestOf<'GET /app-version/check'>>('/app-version/check', async (request) => {
     const lang = langOf(request)
     // Released: the versions up to the client build this service serves, and those the sandbox announced.
     const build = clientBuildVersion(app.config.staticDir)

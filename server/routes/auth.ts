@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { bearerOf, hashSecret, issueToken, randomSecret, requireUser } from '../lib/auth'
 import { say } from '../lib/messages'
 import '../lib/guard-texts'
@@ -7,7 +8,6 @@ import { unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { userRecord } from '../lib/records'
 import { nowIso } from '../lib/time'
-import { ID } from '../lib/schemas'
 import type { Repos } from '../db/index'
 import type { UserRow } from '../db/repos/accounts'
 
@@ -41,17 +41,8 @@ export function createSignInUser(repos: Repos, invitorId: number | null, secretH
 const auth: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<{ Body: { code: string; invitor?: number } }>(
+  app.post<RequestOf<'POST /for-code'>>(
     '/for-code',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 200 }, invitor: ID },
-        },
-      },
-    },
     async (request) => {
       const grant = repos.oauthCodes.consume(hashSecret(request.body.code), nowIso())
       if (!grant) throw unprocessable('invalid_code')

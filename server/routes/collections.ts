@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { CollectionRow } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
@@ -8,7 +9,6 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
 import { authorRecord, collectionRecords, musicRecords } from '../lib/records'
-import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 
 interface CollectionBody {
   name?: string
@@ -16,19 +16,6 @@ interface CollectionBody {
   cover?: string | null
   private?: boolean
 }
-
-// A cover is an address the service itself handed out (an upload or a catalogue picture).
-const COVER = { type: ['string', 'null'], maxLength: 300, pattern: '^(/media/[A-Za-z0-9._/-]+)?$' } as const
-
-const collectionBody = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 50 },
-    description: { type: 'string', maxLength: 500 },
-    cover: COVER,
-    private: { type: 'boolean' },
-  },
-} as const
 
 /** A playlist the caller may see: their own, or another user's public one. Anything else does not exist for them. */
 function visible(request: FastifyRequest, id: number): CollectionRow {
@@ -59,16 +46,16 @@ function fields(request: FastifyRequest, body: CollectionBody, current?: Collect
 const collections: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PagingQuery }>('/collections', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /collections'>>('/collections', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.collections.ofUser(userId, paging.perPage, paging.offset)
     return paged(collectionRecords(contextOf(request), rows), paging, repos.collections.countOfUser(userId))
   })
 
-  app.post<{ Body: CollectionBody }>(
+  app.post<RequestOf<'POST /collections'>>(
     '/collections',
-    { onRequest: requireUser, schema: { body: { ...collectionBody, required: ['name'] } } },
+    { onRequest: requireUser },
     async (request, reply) => {
       const row = repos.collections.create({ user_id: userIdOf(request), ...fields(request, request.body) })
       reply.code(201)
@@ -76,15 +63,15 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/collections/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /collections/:id'>>('/collections/:id', async (request) => {
     const row = visible(request, request.params.id)
     const record = collectionRecords(contextOf(request), [row])[0]
     return ok({ ...record, user: authorRecord(repos.users.get(row.user_id)) })
   })
 
-  app.put<{ Params: IdParams; Body: CollectionBody }>(
+  app.put<RequestOf<'PUT /collections/:id'>>(
     '/collections/:id',
-    { onRequest: requireUser, schema: { params: idParams, body: collectionBody } },
+    { onRequest: requireUser },
     async (request) => {
       const row = owned(request, request.params.id)
       repos.collections.update(row.id, fields(request, request.body, row))
@@ -92,7 +79,7 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: IdParams }>('/collections/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
+  app.delete<RequestOf<'DELETE /collections/:id'>>('/collections/:id', { onRequest: requireUser }, async (request) => {
     const row = owned(request, request.params.id)
     repos.tx(() => {
       repos.collections.remove(row.id)
@@ -101,21 +88,10 @@ const collections: FastifyPluginAsync = async (app) => {
     return ok(null, say(request, 'deleted'))
   })
 
-  app.post<{ Params: IdParams; Body: { music_ids: number[]; action: 'add' | 'remove' } }>(
+  app.post<RequestOf<'POST /collections/:id/musics'>>(
     '/collections/:id/musics',
     {
       onRequest: requireUser,
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['music_ids', 'action'],
-          properties: {
-            music_ids: { type: 'array', items: ID, minItems: 1, maxItems: 200 },
-            action: { type: 'string', enum: ['add', 'remove'] },
-          },
-        },
-      },
     },
     async (request) => {
       const row = owned(request, request.params.id)
@@ -131,7 +107,7 @@ const collections: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/collection-musics/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /collection-musics/:id'>>('/collection-musics/:id', async (request) => {
     const row = visible(request, request.params.id)
     return ok(musicRecords(contextOf(request), repos.musics.byIds(repos.collections.musicIds(row.id))))
   })

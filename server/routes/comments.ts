@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { CommentRow, CommentTarget } from '../db/repos/comments'
 import { requireUser, userIdOf } from '../lib/auth'
 import { forbidden, notFound } from '../lib/errors'
@@ -9,21 +10,8 @@ import { paged, readPaging } from '../lib/paging'
 import { authorRecord, translationsOf } from '../lib/records'
 import { displayTime } from '../lib/time'
 import { shownText } from '../lib/texts'
-import { idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 
-const messageBody = {
-  type: 'object',
-  required: ['message'],
-  properties: {
-    message: { type: 'string', maxLength: 500 },
-    paragraph_content: { type: ['string', 'null'], maxLength: 500 },
-  },
-} as const
-
-interface MessageBody {
-  message: string
-  paragraph_content?: string | null
-}
+type MessageBody = RequestOf<'POST /musics/:id/comments'>['Body']
 
 function textOf(body: MessageBody): string {
   return shownText(body.message, { required: true, emptyKey: 'comment_empty' })
@@ -71,7 +59,8 @@ const comments: FastifyPluginAsync = async (app) => {
   for (const type of ['music', 'mv'] as const) {
     const path = type === 'music' ? '/musics/:id/comments' : '/mvs/:id/comments'
 
-    app.get<{ Params: IdParams; Querystring: PagingQuery }>(path, { schema: { params: idParams, querystring: pagedQuery() } }, async (request) => {
+    // Songs and MVs take the same requests.
+    app.get<RequestOf<'GET /musics/:id/comments'>>(path, async (request) => {
       const id = request.params.id
       if (!targetExists(request, type, id)) throw notFound()
       sweepModeration(repos)
@@ -80,9 +69,9 @@ const comments: FastifyPluginAsync = async (app) => {
       return paged(commentRecords(request, rows), paging, repos.comments.visibleCount(type, id, request.userId))
     })
 
-    app.post<{ Params: IdParams; Body: MessageBody }>(
+    app.post<RequestOf<'POST /musics/:id/comments'>>(
       path,
-      { onRequest: requireUser, schema: { params: idParams, body: messageBody } },
+      { onRequest: requireUser },
       async (request, reply) => {
         const id = request.params.id
         if (!targetExists(request, type, id)) throw notFound()
@@ -101,9 +90,9 @@ const comments: FastifyPluginAsync = async (app) => {
     )
   }
 
-  app.post<{ Params: IdParams; Body: MessageBody }>(
+  app.post<RequestOf<'POST /comments/:id/reply'>>(
     '/comments/:id/reply',
-    { onRequest: requireUser, schema: { params: idParams, body: messageBody } },
+    { onRequest: requireUser },
     async (request, reply) => {
       const userId = userIdOf(request)
       sweepModeration(repos)
@@ -125,7 +114,7 @@ const comments: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: IdParams }>('/comments/:id/like', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
+  app.post<RequestOf<'POST /comments/:id/like'>>('/comments/:id/like', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     sweepModeration(repos)
     const row = repos.comments.get(request.params.id)
@@ -143,7 +132,7 @@ const comments: FastifyPluginAsync = async (app) => {
     return { data: { is_liked: liked, likes_count: likes }, is_liked: liked, message: say(request, liked ? 'liked' : 'unliked') }
   })
 
-  app.delete<{ Params: IdParams }>('/comments/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
+  app.delete<RequestOf<'DELETE /comments/:id'>>('/comments/:id', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     sweepModeration(repos)
     const row = repos.comments.get(request.params.id)
@@ -153,7 +142,7 @@ const comments: FastifyPluginAsync = async (app) => {
     return ok(null, say(request, 'deleted'))
   })
 
-  app.get<{ Querystring: PagingQuery }>('/comments/mine', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /comments/mine'>>('/comments/mine', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     sweepModeration(repos)
     const paging = readPaging(request.query, 15)

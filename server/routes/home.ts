@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { ActionItemRow } from '../db/repos/catalogue'
 import { contextOf } from '../lib/context'
 import { notFound, unauthorized } from '../lib/errors'
@@ -6,7 +7,6 @@ import { ok } from '../lib/envelope'
 import { sendJson } from '../lib/json'
 import { paged, readPaging } from '../lib/paging'
 import { albumRecordTexts, categoryRecord, mediaUrl, musicRecords, rowText, singerRecordText, tagRecord, translationsOf } from '../lib/records'
-import { idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 import { listMusics } from './musics'
 
 function actionItem(row: ActionItemRow) {
@@ -62,7 +62,7 @@ const home: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  app.get<{ Querystring: PagingQuery }>('/tags', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /tags'>>('/tags', { config: { cache: true } }, async (request) => {
     const all = app.repos.tags.all()
     const paging = readPaging(request.query, 100)
     return paged(all.slice(paging.offset, paging.offset + paging.perPage).map(tagRecord), paging, all.length)
@@ -70,9 +70,9 @@ const home: FastifyPluginAsync = async (app) => {
 
   app.get('/categories/home', { config: { cache: true } }, async () => ok(app.repos.categories.onHome().map(categoryRecord)))
 
-  app.get<{ Params: IdParams; Querystring: PagingQuery }>(
+  app.get<RequestOf<'GET /categories/:id/musics'>>(
     '/categories/:id/musics',
-    { config: { cache: true },  schema: { params: idParams, querystring: pagedQuery() } },
+    { config: { cache: true } },
     async (request, reply) => {
       if (!app.repos.categories.get(request.params.id)) throw notFound()
       return sendJson(reply, listMusics(contextOf(request), { categoryId: request.params.id, order: 'hot' }, request.query, 20))
@@ -81,16 +81,8 @@ const home: FastifyPluginAsync = async (app) => {
 
   // Listening modes: "recommended" leans on the tags of what the user plays most; "favorites" and "unlistened"
   // are the user's own; a tag id gives that tag's songs. Each answer is a fresh shuffle.
-  app.get<{ Querystring: { type?: string } }>(
+  app.get<RequestOf<'GET /recommendations'>>(
     '/recommendations',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { type: { type: 'string', pattern: '^(recommended|favorites|unlistened|[1-9][0-9]{0,8})$' } },
-        },
-      },
-    },
     async (request) => {
       const ctx = contextOf(request)
       const { repos } = ctx

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { weekStartDay, type FavoriteKind, type PurchaseKind } from '../db/repos/library'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
@@ -9,7 +10,6 @@ import { paged, readPaging } from '../lib/paging'
 import { albumRecords, collectionRecords, musicRecords, musicRecordTexts, mvRecords, singerRecord, type RecordContext } from '../lib/records'
 import { sendJson } from '../lib/json'
 import { displayTime } from '../lib/time'
-import { ID, pagedQuery, type PagingQuery } from '../lib/schemas'
 
 /** Records of one kind, in the order of the ids. */
 function recordsOf(ctx: RecordContext, kind: FavoriteKind, ids: number[]): unknown[] {
@@ -49,11 +49,10 @@ function targetExists(ctx: RecordContext, kind: FavoriteKind, id: number): boole
 const library: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PagingQuery & { source: FavoriteKind } }>(
+  app.get<RequestOf<'GET /favorites'>>(
     '/favorites',
     {
       onRequest: requireUser,
-      schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'], default: 'music' } }) },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -65,20 +64,10 @@ const library: FastifyPluginAsync = async (app) => {
   )
 
   // One id flips that favourite; a list of ids (the favourites screen's removal) flips each of them.
-  app.post<{ Body: { source: FavoriteKind; id: number | number[] } }>(
+  app.post<RequestOf<'POST /favorites/toggle'>>(
     '/favorites/toggle',
     {
       onRequest: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['source', 'id'],
-          properties: {
-            source: { type: 'string', enum: ['music', 'album', 'collection', 'mv'] },
-            id: { anyOf: [ID, { type: 'array', items: ID, minItems: 1, maxItems: 200 }] },
-          },
-        },
-      },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -105,11 +94,10 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery & { source: 'music' | 'mv' | 'album' | 'music_download' } }>(
+  app.get<RequestOf<'GET /purchases'>>(
     '/purchases',
     {
       onRequest: requireUser,
-      schema: { querystring: pagedQuery({ source: { type: 'string', enum: ['music', 'mv', 'album', 'music_download'], default: 'music' } }) },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -122,7 +110,7 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery }>('/listening-history', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request, reply) => {
+  app.get<RequestOf<'GET /listening-history'>>('/listening-history', { onRequest: requireUser }, async (request, reply) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.history.page(userId, paging.perPage, paging.offset)
@@ -140,21 +128,10 @@ const library: FastifyPluginAsync = async (app) => {
     return sendJson(reply, paged(items, paging, repos.history.distinctCount(userId)))
   })
 
-  app.post<{ Body: { music_id: number; is_finished?: boolean; duration_played?: number } }>(
+  app.post<RequestOf<'POST /listening-history/record'>>(
     '/listening-history/record',
     {
       onRequest: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['music_id'],
-          properties: {
-            music_id: ID,
-            is_finished: { type: 'boolean', default: false },
-            duration_played: { type: 'number', minimum: 0, maximum: 86400, default: 0 },
-          },
-        },
-      },
     },
     async (request) => {
       const userId = userIdOf(request)
@@ -169,9 +146,9 @@ const library: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery & { type: 'music' | 'singer' | 'album' } }>(
+  app.get<RequestOf<'GET /statistics/weekly'>>(
     '/statistics/weekly',
-    { config: { cache: true },  schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['music', 'singer', 'album'], default: 'music' } }) } },
+    { config: { cache: true } },
     async (request, reply) => {
       const { type } = request.query
       const ctx = contextOf(request)
@@ -196,21 +173,8 @@ const library: FastifyPluginAsync = async (app) => {
   )
 
   // The works search: a page of songs inside `data`, as the agent's search reads it.
-  app.post<{ Body: { keyword: string; page?: number; search_limit?: number } }>(
+  app.post<RequestOf<'POST /common/search'>>(
     '/common/search',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['keyword'],
-          properties: {
-            keyword: { type: 'string', maxLength: 100 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            search_limit: { type: 'integer', minimum: 1, maximum: 100, default: 14 },
-          },
-        },
-      },
-    },
     async (request) => {
       const ctx = contextOf(request)
       const keyword = request.body.keyword.trim()

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { contextOf } from '../lib/context'
 import { limitOf, musicAccess } from '../lib/entitlement'
 import { notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { cutLyrics } from '../lib/lyrics'
 import { langOf } from '../lib/messages'
-import { idParams, type IdParams } from '../lib/schemas'
 
 /** A song's time-coded lyrics in the caller's language; past the preview limit only for a listener entitled to the whole song. */
 const lyrics: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: IdParams }>('/musics/:id/lyrics', { schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /musics/:id/lyrics'>>('/musics/:id/lyrics', async (request) => {
     const id = request.params.id
     const row = app.repos.musics.get(id)
     if (!row) throw notFound()

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { existsSync, statSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { ApiError, notFound } from '../lib/errors'
@@ -6,20 +7,6 @@ import { musicAccess, mvAccess, Viewer } from '../lib/entitlement'
 import { mediaCookieUser } from '../lib/guards'
 import { Bounded } from '../lib/bounded'
 import { sendFile } from '../lib/range'
-
-const mediaParams = {
-  type: 'object',
-  required: ['kind', 'file'],
-  properties: {
-    kind: { type: 'string', enum: ['preview', 'full'] },
-    file: { type: 'string', pattern: '^[1-9][0-9]{0,8}\\.(mp3|mp4)$' },
-  },
-} as const
-
-const signedQuery = {
-  type: 'object',
-  properties: { expires: { type: 'string', maxLength: 20 }, user: { type: 'string', maxLength: 12 }, signature: { type: 'string', maxLength: 100 } },
-} as const
 
 interface MediaRequest {
   Params: { kind: 'preview' | 'full'; file: string }
@@ -54,7 +41,7 @@ const media: FastifyPluginAsync = async (app) => {
     if (!full(new Viewer(repos, user === 0 ? null : user))) throw new ApiError(403, 'forbidden')
   }
 
-  app.get<MediaRequest>('/media/audio/:kind/:file', { schema: { params: mediaParams, querystring: signedQuery } }, async (request, reply) => {
+  app.get<RequestOf<'GET /media/audio/:kind/:file'>>('/media/audio/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params
     if (!file.endsWith('.mp3')) throw notFound()
     const id = Number(file.slice(0, -4))
@@ -67,7 +54,7 @@ const media: FastifyPluginAsync = async (app) => {
     return sendFile(request, reply, path, kind === 'full' ? 'private, max-age=3600' : 'public, max-age=86400')
   })
 
-  app.get<MediaRequest>('/media/video/:kind/:file', { schema: { params: mediaParams, querystring: signedQuery } }, async (request, reply) => {
+  app.get<RequestOf<'GET /media/video/:kind/:file'>>('/media/video/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params
     if (!file.endsWith('.mp4')) throw notFound()
     const id = Number(file.slice(0, -4))
@@ -81,7 +68,7 @@ const media: FastifyPluginAsync = async (app) => {
   })
 
   // Pictures, posters, uploads and packages. The path is normalised and must stay inside the media folder.
-  app.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/media/*', async (request, reply) => {
+  app.get<RequestOf<'GET /media/*'>>('/media/*', async (request, reply) => {
     const rel = request.params['*']
     if (!rel || rel.includes('\0') || rel.split('/').some((part) => part.startsWith('.'))) throw notFound()
     const file = normalize(join(root, rel))

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { PlanRow } from '../db/repos/commerce'
 import { requireUser, userIdOf } from '../lib/auth'
 import { extendMembership } from '../lib/entitlement'
@@ -7,10 +8,9 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { translationsOf } from '../lib/records'
-import { idParams, type IdParams } from '../lib/schemas'
 import { displayTime, nowIso } from '../lib/time'
-import { planPriceFen, promotionRuns } from './orders'
-import './account-texts'
+import { planPriceFen, promotionRuns } from '../services/orders'
+import '../lib/account-texts'
 
 export function planRecord(plan: PlanRow, at: string = nowIso()) {
   const running = promotionRuns(plan, at)
@@ -42,7 +42,7 @@ const memberships: FastifyPluginAsync = async (app) => {
     return ok(repos.plans.all().map((p) => planRecord(p, at)))
   })
 
-  app.post<{ Params: IdParams }>('/memberships/:id/for-score', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
+  app.post<RequestOf<'POST /memberships/:id/for-score'>>('/memberships/:id/for-score', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const plan = repos.plans.get(request.params.id)
     if (!plan) throw notFound()

@@ -1,32 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { contextOf } from '../lib/context'
 import { Viewer } from '../lib/entitlement'
 import { notFound, unauthorized } from '../lib/errors'
 import { ok } from '../lib/envelope'
 import { sendJson } from '../lib/json'
-import { paged, readPaging } from '../lib/paging'
+import { paged, readPaging, type PagingQuery } from '../lib/paging'
 import { musicRecordTexts, type RecordContext } from '../lib/records'
-import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 import type { MusicFilter } from '../db/repos/catalogue'
-
-interface MusicsQuery extends PagingQuery {
-  tags?: number[]
-  keyword?: string
-  order?: 'latest' | 'hot'
-  album_id?: number
-  singer_id?: number
-  mode?: 'recommended' | 'favorites' | 'unlistened'
-}
-
-const musicsQuery = pagedQuery({
-  tags: { type: 'array', items: ID, maxItems: 20 },
-  keyword: { type: 'string', maxLength: 100 },
-  order: { type: 'string', enum: ['latest', 'hot'] },
-  album_id: ID,
-  singer_id: ID,
-  // The listening modes as a paged list; the shuffled play lists of the modes come from /recommendations.
-  mode: { type: 'string', enum: ['recommended', 'favorites', 'unlistened'] },
-})
 
 /** A paged song list; its records are kept texts, so send it with `sendJson`. */
 function listMusics(ctx: RecordContext, filter: MusicFilter, query: PagingQuery, perPage = 15) {
@@ -43,7 +24,7 @@ function detail(ctx: RecordContext, id: number) {
 
 /** Songs: the paged catalogue, and one song's record whose media address follows the user's entitlement. */
 const musics: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: MusicsQuery }>('/musics', { config: { cache: true },  schema: { querystring: musicsQuery } }, async (request, reply) => {
+  app.get<RequestOf<'GET /musics'>>('/musics', { config: { cache: true } }, async (request, reply) => {
     const q = request.query
     const keyword = q.keyword?.trim()
     const personal = q.mode === 'favorites' || q.mode === 'unlistened'
@@ -59,17 +40,17 @@ const musics: FastifyPluginAsync = async (app) => {
     }, q))
   })
 
-  app.get<{ Params: IdParams }>('/musics/:id', { config: { cache: true },  schema: { params: idParams } }, async (request, reply) =>
+  app.get<RequestOf<'GET /musics/:id'>>('/musics/:id', { config: { cache: true } }, async (request, reply) =>
     sendJson(reply, detail(contextOf(request), request.params.id)),
   )
 
   // Signed-out listening: songs anyone may hear in full, seen as by nobody in particular.
-  app.get<{ Querystring: PagingQuery }>('/musics/no-login', { config: { cache: true },  schema: { querystring: pagedQuery() } }, async (request, reply) => {
+  app.get<RequestOf<'GET /musics/no-login'>>('/musics/no-login', { config: { cache: true } }, async (request, reply) => {
     const ctx = { ...contextOf(request), viewer: new Viewer(app.repos, null) }
     return sendJson(reply, listMusics(ctx, { freeOnly: true, order: 'hot' }, request.query, 30))
   })
 
-  app.get<{ Params: IdParams }>('/musics/no-login/:id', { config: { cache: true },  schema: { params: idParams } }, async (request, reply) =>
+  app.get<RequestOf<'GET /musics/no-login/:id'>>('/musics/no-login/:id', { config: { cache: true } }, async (request, reply) =>
     sendJson(reply, detail({ ...contextOf(request), viewer: new Viewer(app.repos, null) }, request.params.id)),
   )
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
 import { notFound } from '../lib/errors'
@@ -6,14 +7,13 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { paged, readPaging } from '../lib/paging'
 import { mvRecords } from '../lib/records'
-import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 
 const mvs: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.get<{ Querystring: PagingQuery & { category_id?: number; singer_id?: number; exclude_id?: number } }>(
+  app.get<RequestOf<'GET /mvs'>>(
     '/mvs',
-    { config: { cache: true },  schema: { querystring: pagedQuery({ category_id: ID, singer_id: ID, exclude_id: ID }) } },
+    { config: { cache: true } },
     async (request) => {
       const q = request.query
       const filter = { categoryId: q.category_id, singerId: q.singer_id, excludeId: q.exclude_id }
@@ -23,14 +23,14 @@ const mvs: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/mvs/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /mvs/:id'>>('/mvs/:id', async (request) => {
     const row = repos.mvs.get(request.params.id)
     if (!row) throw notFound()
     repos.mvs.addViews(row.id)
     return ok(mvRecords(contextOf(request), [{ ...row, view_count: row.view_count + 1 }], { detail: true })[0])
   })
 
-  app.post<{ Params: IdParams }>('/mvs/:id/like', { onRequest: requireUser, schema: { params: idParams } }, async (request) => {
+  app.post<RequestOf<'POST /mvs/:id/like'>>('/mvs/:id/like', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const row = repos.mvs.get(request.params.id)
     if (!row) throw notFound()

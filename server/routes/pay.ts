@@ -1,37 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { OrderType } from '../db/repos/commerce'
+import type { RequestOf } from '../../contract'
 import { requireUser, userIdOf } from '../lib/auth'
 import { ok } from '../lib/envelope'
 import { langOf } from '../lib/messages'
 import { yuan } from '../lib/money'
-import { ID } from '../lib/schemas'
 import { jsapiPayRequest } from '../sandbox/merchant'
-import { newOrderIds, ORDER_TYPES, quote } from './orders'
-
-interface UnifyBody {
-  order_type: OrderType
-  id: number
-  source?: string
-  source_id?: string
-}
-
-// Only what is bought and where the purchase came from; any price a client adds is dropped by the schema.
-const unifyBody = {
-  type: 'object',
-  required: ['order_type', 'id'],
-  properties: {
-    order_type: { type: 'string', enum: ORDER_TYPES },
-    id: ID,
-    source: { type: 'string', maxLength: 20, pattern: '^[a-z_]*$' },
-    source_id: { type: 'string', maxLength: 20, pattern: '^[0-9]*$' },
-  },
-} as const
+import { newOrderIds, quote } from '../services/orders'
 
 /** Orders: one payment request for a song, album, MV, song download or membership plan. */
 const pay: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<{ Body: UnifyBody }>('/pay/unify', { onRequest: requireUser, schema: { body: unifyBody } }, async (request) => {
+  app.post<RequestOf<'POST /pay/unify'>>('/pay/unify', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const { order_type: type, id } = request.body
     const priced = quote(repos, userId, type, id, langOf(request))

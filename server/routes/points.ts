@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { Repos } from '../db/index'
 import { requireUser, userIdOf } from '../lib/auth'
 import { notFound, unprocessable } from '../lib/errors'
@@ -7,9 +8,8 @@ import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { pageMeta, readPaging } from '../lib/paging'
 import { mediaUrl } from '../lib/records'
-import { ID, pagedQuery, type PagingQuery } from '../lib/schemas'
 import { displayTime } from '../lib/time'
-import './account-texts'
+import '../lib/account-texts'
 
 /** Points of each day of a check-in week; the week restarts after the seventh day or a missed day. */
 export const CHECK_IN_COINS: readonly number[] = [5, 5, 10, 10, 15, 15, 30]
@@ -46,16 +46,6 @@ export function weekState(repos: Repos, userId: number, now: number = Date.now()
   return { today, checkedToday, checked }
 }
 
-interface RecordsQuery extends PagingQuery {
-  record_type?: 'coins' | 'agent'
-  logable_record?: string
-}
-
-const recordsQuery = pagedQuery({
-  record_type: { type: 'string', enum: ['coins', 'agent'] },
-  logable_record: { type: 'string', maxLength: 200, pattern: '^[a-z_]+(,[a-z_]+)*$' },
-})
-
 /** Points, check-in, the points and agent records, and the agent's cash-outs. */
 const points: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -87,7 +77,7 @@ const points: FastifyPluginAsync = async (app) => {
   })
 
   // Both screens read the page from `data.data` and its size from `data.meta`; the usual top-level `meta` is there too.
-  app.get<{ Querystring: RecordsQuery }>('/user/records', { onRequest: requireUser, schema: { querystring: recordsQuery } }, async (request) => {
+  app.get<RequestOf<'GET /user/records'>>('/user/records', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const q = request.query
     const paging = readPaging(q, 15)
@@ -116,9 +106,9 @@ const points: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: { id: number } }>(
+  app.post<RequestOf<'POST /user/cash-request'>>(
     '/user/cash-request',
-    { onRequest: requireUser, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const choice = repos.cashChoices.get(request.body.id)

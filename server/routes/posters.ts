@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
@@ -11,7 +12,7 @@ import { publicOrigin } from '../lib/origin'
 import { ok } from '../lib/envelope'
 import { langOf, message } from '../lib/messages'
 import { translationsOf } from '../lib/records'
-import './account-texts'
+import '../lib/account-texts'
 
 type Kind = 'music' | 'collection' | 'album' | 'mv' | 'singer'
 type Locale = 'ug-CN' | 'zh-Hans'
@@ -24,16 +25,6 @@ interface PosterContent {
   /** Route and query the poster's QR code opens in the app. */
   route: string
 }
-
-const promotionBody = {
-  type: 'object',
-  required: ['type'],
-  properties: {
-    type: { type: 'string', enum: ['music', 'collection', 'album', 'mv', 'singer'] },
-    // The share sheet sends an empty id when it has no item.
-    id: { type: 'string', maxLength: 10, pattern: '^[0-9]*$' },
-  },
-} as const
 
 function localText(row: { name: string; translations: string }, locale: Locale, field = 'name'): string {
   return translationsOf(row.translations)[locale]?.[field] || row.name
@@ -130,7 +121,7 @@ const posters: FastifyPluginAsync = async (app) => {
     return `/media/posters/${fileName}`
   }
 
-  app.post<{ Body: { type: Kind; id?: string } }>('/promotion-posters/generate', { onRequest: requireUser, schema: { body: promotionBody } }, async (request) => {
+  app.post<RequestOf<'POST /promotion-posters/generate'>>('/promotion-posters/generate', { onRequest: requireUser }, async (request) => {
     const locale = localeOf(request)
     const id = request.body.id ? Number(request.body.id) : 0
     // Without an item the sheet shares the app itself: the sharer's invitation poster.

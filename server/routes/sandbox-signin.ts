@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { hashSecret, randomSecret } from '../lib/auth'
 import { notFound } from '../lib/errors'
 import { ok } from '../lib/envelope'
@@ -14,8 +15,6 @@ const entryOf = (a: SandboxAccountRow) => ({
   translations: translationsOf(a.translations),
 })
 
-const secretSchema = { type: 'string', minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const
-
 /**
  * The WeChat sign-in stand-in: it offers the seeded sample accounts and "new", and hands out one-time codes that
  * `/for-code` accepts. "new" also hands the browser a secret; only that secret signs into the account made with
@@ -27,13 +26,8 @@ const sandboxSignIn: FastifyPluginAsync = async (app) => {
   app.get('/accounts', async () => ok(repos.sandboxAccounts.samples().map(entryOf)))
 
   // The accounts this browser made, by the secrets it kept (unknown secrets are left out).
-  app.post<{ Body: { secrets: string[] } }>(
+  app.post<RequestOf<'POST /sandbox/accounts/mine'>>(
     '/accounts/mine',
-    {
-      schema: {
-        body: { type: 'object', required: ['secrets'], properties: { secrets: { type: 'array', maxItems: 20, items: secretSchema } } },
-      },
-    },
     async (request) =>
       ok(
         request.body.secrets.flatMap((secret) => {
@@ -43,17 +37,8 @@ const sandboxSignIn: FastifyPluginAsync = async (app) => {
       ),
   )
 
-  app.post<{ Body: { account: string; secret?: string } }>(
+  app.post<RequestOf<'POST /sandbox/oauth/code'>>(
     '/oauth/code',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account'],
-          properties: { account: { type: 'string', minLength: 1, maxLength: 64 }, secret: secretSchema },
-        },
-      },
-    },
     async (request) => {
       const { account, secret } = request.body
       const code = randomSecret(18)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
 import { notFound } from '../lib/errors'
@@ -9,7 +10,6 @@ import { sendJson } from '../lib/json'
 import { musicRecordTexts, singerRecord } from '../lib/records'
 import type { SingerRow } from '../db/repos/catalogue'
 import type { Viewer } from '../lib/entitlement'
-import { ID, idParams, pagedQuery, type IdParams, type PagingQuery } from '../lib/schemas'
 
 const singers: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -20,9 +20,9 @@ const singers: FastifyPluginAsync = async (app) => {
     return rows.map((s) => ({ ...singerRecord(s, viewer), albums_count: counts.get(s.id) ?? 0 }))
   }
 
-  app.get<{ Querystring: PagingQuery & { keyword?: string; hot?: number } }>(
+  app.get<RequestOf<'GET /singers'>>(
     '/singers',
-    { config: { cache: true },  schema: { querystring: pagedQuery({ keyword: { type: 'string', maxLength: 100 }, hot: { type: 'integer', enum: [0, 1] } }) } },
+    { config: { cache: true } },
     async (request) => {
       const ctx = contextOf(request)
       const paging = readPaging(request.query, 24)
@@ -32,16 +32,16 @@ const singers: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/singers/:id', { config: { cache: true },  schema: { params: idParams } }, async (request) => {
+  app.get<RequestOf<'GET /singers/:id'>>('/singers/:id', { config: { cache: true } }, async (request) => {
     const row = repos.singers.get(request.params.id)
     if (!row) throw notFound()
     const ctx = contextOf(request)
     return ok({ ...singerRecord(row, ctx.viewer), albums_count: repos.singers.albumsCount(row.id), musics_count: repos.singers.musicsCount(row.id) })
   })
 
-  app.get<{ Params: IdParams; Querystring: PagingQuery }>(
+  app.get<RequestOf<'GET /singers/:id/musics'>>(
     '/singers/:id/musics',
-    { config: { cache: true },  schema: { params: idParams, querystring: pagedQuery() } },
+    { config: { cache: true } },
     async (request, reply) => {
       if (!repos.singers.get(request.params.id)) throw notFound()
       const ctx = contextOf(request)
@@ -51,9 +51,9 @@ const singers: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery }>(
+  app.get<RequestOf<'GET /subscriptions'>>(
     '/subscriptions',
-    { onRequest: requireUser, schema: { querystring: pagedQuery() } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const ctx = contextOf(request)
@@ -65,11 +65,10 @@ const singers: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { singer_id: number } }>(
+  app.post<RequestOf<'POST /subscriptions/toggle'>>(
     '/subscriptions/toggle',
     {
       onRequest: requireUser,
-      schema: { body: { type: 'object', required: ['singer_id'], properties: { singer_id: ID } } },
     },
     async (request) => {
       const userId = userIdOf(request)

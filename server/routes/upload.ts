@@ -8,7 +8,7 @@ import { ApiError, badRequest } from '../lib/errors'
 import { checkQuota, MAX_UPLOAD_BYTES, readWhole, reencodePicture, removeUnusedUploads, tooLarge } from '../lib/uploads'
 import '../lib/guard-texts'
 import { ok } from '../lib/envelope'
-import './account-texts'
+import '../lib/account-texts'
 
 export { MAX_UPLOAD_BYTES, sniffImage } from '../lib/uploads'
 

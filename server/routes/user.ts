@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { UserPatch, UserRow } from '../db/repos/accounts'
 import { hashSecret, requireUser, userIdOf } from '../lib/auth'
 import { contextOf } from '../lib/context'
@@ -9,39 +10,10 @@ import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { userRecord } from '../lib/records'
 import { nowIso } from '../lib/time'
-import { PHONE_CODE_TTL_MS, PHONE_PATTERN } from '../sandbox/pay'
-import './account-texts'
-
-interface ProfileBody {
-  gender?: 0 | 1 | 2
-  nickname?: string
-  avatar?: string | null
-}
-
-// An avatar is a picture the service itself serves: a catalogue picture or the user's own upload.
-const AVATAR = { type: ['string', 'null'], maxLength: 300, pattern: '^(/media/[A-Za-z0-9._/-]+)?$' } as const
-
-const profileBody = {
-  type: 'object',
-  properties: {
-    gender: { type: 'integer', enum: [0, 1, 2] },
-    nickname: { type: 'string', maxLength: 32 },
-    avatar: AVATAR,
-  },
-} as const
-
-const decryptBody = {
-  type: ['object', 'null'],
-  properties: {
-    code: { type: 'string', maxLength: 200 },
-    encryptedData: { type: 'string', maxLength: 2000 },
-    iv: { type: 'string', maxLength: 200 },
-  },
-} as const
+import { PHONE_CODE_TTL_MS } from '../sandbox/pay'
+import '../lib/account-texts'
 
 const NICKNAME_MAX = 20
-
-const phoneBody = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN } } } as const
 
 /** The signed-in user's own record, profile, centre figures and phone number. */
 const user: FastifyPluginAsync = async (app) => {
@@ -59,7 +31,7 @@ const user: FastifyPluginAsync = async (app) => {
 
   app.get('/user', { onRequest: requireUser }, async (request) => answer(request, me(request)))
 
-  app.put<{ Body: ProfileBody }>('/user', { onRequest: requireUser, schema: { body: profileBody } }, async (request) => {
+  app.put<RequestOf<'PUT /user'>>('/user', { onRequest: requireUser }, async (request) => {
     const row = me(request)
     const { gender, nickname, avatar } = request.body
     const patch: UserPatch = {}
@@ -87,9 +59,9 @@ const user: FastifyPluginAsync = async (app) => {
   })
 
   // The phone grant: the sandbox code (or the grant's encrypted data) becomes the number it stands for.
-  app.post<{ Body: { code?: string; encryptedData?: string; iv?: string } | null }>(
+  app.post<RequestOf<'POST /user/decrypt'>>(
     '/user/decrypt',
-    { onRequest: requireUser, schema: { body: decryptBody } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const code = request.body?.code || request.body?.encryptedData
@@ -109,8 +81,8 @@ const user: FastifyPluginAsync = async (app) => {
     repos.users.update(row.id, { phone: proof.phone })
     return answer(request, me(request), say(request, 'phone_bound'))
   }
-  app.put<{ Body: { phone: string } }>('/user/bind-phone', { onRequest: requireUser, schema: { body: phoneBody } }, bindPhone)
-  app.post<{ Body: { phone: string } }>('/user/bind-phone', { onRequest: requireUser, schema: { body: phoneBody } }, bindPhone)
+  app.put<RequestOf<'PUT /user/bind-phone'>>('/user/bind-phone', { onRequest: requireUser }, bindPhone)
+  app.post<RequestOf<'POST /user/bind-phone'>>('/user/bind-phone', { onRequest: requireUser }, bindPhone)
 }
 
 export default user

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { BankAccountRow, WithdrawalRow } from '../db/repos/earnings'
 import { requireUser, userIdOf } from '../lib/auth'
 import { notFound, unprocessable } from '../lib/errors'
@@ -6,22 +7,11 @@ import { ok } from '../lib/envelope'
 import { langOf, message, say, type Lang } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { paged, readPaging } from '../lib/paging'
-import { ID, pagedQuery, type PagingQuery } from '../lib/schemas'
 import { displayTime } from '../lib/time'
-import { luhnValid, maskCardNumber, openCardNumber, sealCardNumber } from './bank-card'
-import './account-texts'
+import { luhnValid, maskCardNumber, openCardNumber, sealCardNumber } from '../services/bank-card'
+import '../lib/account-texts'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
-
-const bankAccountBody = {
-  type: 'object',
-  required: ['name', 'card_number'],
-  properties: {
-    name: { type: 'string', maxLength: 50 },
-    // Typed numbers may come in groups with spaces; the digits are checked below.
-    card_number: { type: 'string', maxLength: 40 },
-  },
-} as const
 
 function withdrawalRecord(w: WithdrawalRow) {
   return {
@@ -72,9 +62,9 @@ const wallet: FastifyPluginAsync = async (app) => {
     return ok(accountRecord(account))
   })
 
-  app.put<{ Body: { name: string; card_number: string } }>(
+  app.put<RequestOf<'PUT /wallet/bank-account'>>(
     '/wallet/bank-account',
-    { onRequest: requireUser, schema: { body: bankAccountBody } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const name = request.body.name.trim()
@@ -86,9 +76,9 @@ const wallet: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { amount_id: number } }>(
+  app.post<RequestOf<'POST /wallet/withdrawals'>>(
     '/wallet/withdrawals',
-    { onRequest: requireUser, schema: { body: { type: 'object', required: ['amount_id'], properties: { amount_id: ID } } } },
+    { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
       const amount = repos.withdrawalAmounts.get(request.body.amount_id)
@@ -111,14 +101,14 @@ const wallet: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PagingQuery }>('/wallet/withdrawals', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /wallet/withdrawals'>>('/wallet/withdrawals', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const rows = repos.withdrawals.ofUser(userId, paging.perPage, paging.offset)
     return paged(rows.map(withdrawalRecord), paging, repos.withdrawals.countOfUser(userId))
   })
 
-  app.get<{ Querystring: PagingQuery }>('/wallet/transactions', { onRequest: requireUser, schema: { querystring: pagedQuery() } }, async (request) => {
+  app.get<RequestOf<'GET /wallet/transactions'>>('/wallet/transactions', { onRequest: requireUser }, async (request) => {
     const userId = userIdOf(request)
     const paging = readPaging(request.query, 15)
     const lang = langOf(request)

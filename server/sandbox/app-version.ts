@@ -1,15 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RequestOf } from '../../contract'
 import { ok } from '../lib/envelope'
 import { announcedVersions } from '../routes/app-version'
-
-const announceBody = {
-  type: 'object',
-  required: ['version'],
-  properties: {
-    version: { type: 'string', maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' },
-    force: { type: 'boolean', default: false },
-  },
-} as const
 
 /**
  * Announces a release newer than the served build, so the update prompt can be seen on demand (the service
@@ -18,7 +10,7 @@ const announceBody = {
 const sandboxAppVersion: FastifyPluginAsync = async (app) => {
   const { repos } = app
 
-  app.post<{ Body: { version: string; force?: boolean } }>('/app-version', { schema: { body: announceBody } }, async (request) => {
+  app.post<RequestOf<'POST /sandbox/app-version'>>('/app-version', async (request) => {
     const { version, force = false } = request.body
     const zh = ['沙箱发布的新版本', '修复已知问题']
     const ug = ['قۇم ساندۇقى ئېلان قىلغان يېڭى نەشر', 'مەلۇم خاتالىقلار تۈزىتىلدى']

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RequestOf } from '../../contract'
 import type { OrderRow } from '../db/repos/commerce'
 import { hashSecret, randomSecret } from '../lib/auth'
 import { notFound } from '../lib/errors'
@@ -7,22 +8,13 @@ import { ok } from '../lib/envelope'
 import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { nowIso } from '../lib/time'
-import { cancelOrder, settleOrder } from '../routes/orders'
-import '../routes/account-texts'
+import { cancelOrder, settleOrder } from '../services/orders'
+import '../lib/account-texts'
 
-/** Mainland mobile numbers, the form the phone grant gives. */
-export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
+/** How long a phone code from the grant stays usable. */
 export const PHONE_CODE_TTL_MS = 10 * 60_000
 
-const prepayParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^wx[0-9a-f]{20,64}$' } },
-} as const
-
-interface PrepayRequest {
-  Params: { id: string }
-}
+type PrepayRequest = RequestOf<'GET /sandbox/pay/:id'>
 
 function cashierView(order: OrderRow) {
   return {
@@ -47,22 +39,21 @@ const sandboxPay: FastifyPluginAsync = async (app) => {
     return order
   }
 
-  app.get<PrepayRequest>('/pay/:id', { schema: { params: prepayParams } }, async (request) => ok(cashierView(orderOf(request))))
+  app.get<RequestOf<'GET /sandbox/pay/:id'>>('/pay/:id', async (request) => ok(cashierView(orderOf(request))))
 
-  app.post<PrepayRequest>('/pay/:id/settle', { schema: { params: prepayParams } }, async (request) => {
+  app.post<RequestOf<'POST /sandbox/pay/:id/settle'>>('/pay/:id/settle', async (request) => {
     const { order } = settleOrder(app.db, repos, orderOf(request).id)
     return ok(cashierView(order), say(request, 'order_paid'))
   })
 
-  app.post<PrepayRequest>('/pay/:id/cancel', { schema: { params: prepayParams } }, async (request) => {
+  app.post<RequestOf<'POST /sandbox/pay/:id/cancel'>>('/pay/:id/cancel', async (request) => {
     const order = cancelOrder(repos, orderOf(request).id)
     return ok(cashierView(order), say(request, 'order_cancel_done'))
   })
 
   // The phone-number button: a one-time code that `/user/decrypt` turns into the number.
-  app.post<{ Body: { phone?: string } | undefined }>(
+  app.post<RequestOf<'POST /sandbox/phone/code'>>(
     '/phone/code',
-    { schema: { body: { type: ['object', 'null'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN } } } } },
     async (request) => {
       const phone = request.body?.phone ?? `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
       const code = randomSecret(18)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildCatalogue, luhnComplete } from './catalogue'
+import { luhnComplete } from '../lib/luhn'
+import { buildCatalogue } from './catalogue'
 import { ACTION_TYPES, SEED_LOCALES, type SeedCatalogue, type SeedSong } from './types'
 
 

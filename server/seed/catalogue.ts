@@ -2,6 +2,7 @@
 // Everything comes from one seeded random source, so every run (and every test) sees the same catalogue.
 
 import { createRandom, type Random } from '../media/random'
+import { luhnComplete } from '../lib/luhn'
 import type {
   ActionType,
   GlyphName,
@@ -647,23 +648,6 @@ function buildHome(singers: SeedSinger[], albums: SeedAlbum[], songs: SeedSong[]
   }
 }
 
-/** A card number that passes the Luhn check, as a bank form would demand. */
-export function luhnComplete(partial: string): string {
-  for (let d = 0; d <= 9; d++) {
-    const candidate = partial + d
-    let sum = 0
-    for (let i = 0; i < candidate.length; i++) {
-      let digit = Number(candidate[candidate.length - 1 - i])
-      if (i % 2 === 1) {
-        digit *= 2
-        if (digit > 9) digit -= 9
-      }
-      sum += digit
-    }
-    if (sum % 10 === 0) return candidate
-  }
-  throw new Error('unreachable')
-}
 
 function buildUsers(rng: Random, songs: SeedSong[], albums: SeedAlbum[], singers: SeedSinger[]): SeedUser[] {
   const ids = (items: { id: number }[], count: number) =>

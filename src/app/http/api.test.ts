@@ -63,7 +63,7 @@ describe('request: address and headers', () => {
   })
 
   it('sends the cached token as a bearer and omits the header without one', async () => {
-    h.answer('GET', '/user', { data: {} })
+    h.answer('GET', '/user', { data: make.user() })
     await api.request({ url: '/user' })
     expect('Authorization' in lastCall().header).toBe(false)
 
@@ -403,7 +403,7 @@ describe('what the client is handed at start', () => {
 
   it('a hook that throws never turns an answer into a failure', async () => {
     configureApi({ answered: () => { throw new Error('boom') } })
-    h.answer('GET', '/index', { data: 1 })
-    await expect(api.request({ url: '/index' })).resolves.toEqual({ data: 1 })
+    h.answer('GET', '/index', { data: {} })
+    await expect(api.request({ url: '/index' })).resolves.toEqual({ data: {} })
   })
 })

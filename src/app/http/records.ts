@@ -1,5 +1,8 @@
 // Records the service answers with. Every field is optional: the service may leave any of them
 // out, and readers treat a missing field as empty, zero or false (see the helpers at the end).
+// Their fields are the contract's (contract/records.ts), which the API client checks every answer against.
+import type * as C from '../../../contract/records'
+import type { SameFields } from '../../../contract/agree'
 
 export type RecordLocale = 'ug-CN' | 'zh-Hans'
 export type Id = number | string
@@ -365,3 +368,40 @@ export function singerNames(singers: unknown, locale: string): string {
     .filter((name) => name !== '')
     .join('/')
 }
+
+// ---------- agreement with the contract ----------
+
+// A field renamed or dropped in contract/records.ts (or here) fails the type check on this line's list.
+export type RecordsAgreeWithContract = [
+  SameFields<Singer, typeof C.Singer>,
+  SameFields<Music, typeof C.Music>,
+  SameFields<Album, typeof C.Album>,
+  SameFields<Collection, typeof C.Collection>,
+  SameFields<Category, typeof C.Category>,
+  SameFields<Tag, typeof C.Tag>,
+  SameFields<Mv, typeof C.Mv>,
+  SameFields<CommentAuthor, typeof C.CommentAuthor>,
+  SameFields<Comment, typeof C.Comment>,
+  SameFields<MyComment, typeof C.MyComment>,
+  SameFields<User, typeof C.User>,
+  SameFields<SignIn, typeof C.SignIn>,
+  SameFields<ActionItem, typeof C.ActionItem>,
+  SameFields<HomePage, typeof C.HomePage>,
+  SameFields<ListeningHistoryEntry, typeof C.ListeningHistoryEntry>,
+  SameFields<WeeklyChartEntry, typeof C.WeeklyChartEntry>,
+  SameFields<Membership, typeof C.Membership>,
+  SameFields<UserCenter, typeof C.UserCenter>,
+  SameFields<CheckInDay, typeof C.CheckInDay>,
+  SameFields<PointsRecord, typeof C.PointsRecord>,
+  SameFields<UserPoster, typeof C.UserPoster>,
+  SameFields<ItemPoster, typeof C.ItemPoster>,
+  SameFields<CashList, typeof C.CashList>,
+  SameFields<Wallet, typeof C.Wallet>,
+  SameFields<WithdrawalAmount, typeof C.WithdrawalAmount>,
+  SameFields<BankAccount, typeof C.BankAccount>,
+  SameFields<WalletTransaction, typeof C.WalletTransaction>,
+]
+export const recordsAgreeWithContract: RecordsAgreeWithContract = [
+  true, true, true, true, true, true, true, true, true, true, true, true, true, true,
+  true, true, true, true, true, true, true, true, true, true, true, true, true,
+]

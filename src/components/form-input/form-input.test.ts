@@ -93,6 +93,15 @@ describe('form-input', () => {
     expect(events(wrapper)).toEqual([{ type: 'input', name: 'q', target: 'input', detail: { value: '周杰伦' } }])
   })
 
+  it('typing within the 30 ms after a clean is not undone by its late report', async () => {
+    const wrapper = field()
+    wrapper.vm.bindClean()
+    await typeKeys(wrapper, 'kept')
+    vi.advanceTimersByTime(30)
+    expect(events(wrapper).at(-1)).toMatchObject({ target: 'input', detail: { value: 'kept' } })
+    expect(updates(wrapper)).not.toContain('')
+  })
+
   it('refresh takes the text again from the inputs', async () => {
     const wrapper = field({ modelValue: 'first' })
     await typeKeys(wrapper, 'typed')

@@ -177,6 +177,7 @@ describe('comments sheet: writing', () => {
     ['a page that is no envelope, not a success', '<html>busy</html>', 200, '评论失败'],
     ['a body cut short, not a success', '{"data":{"id":', 200, '评论失败'],
     ['data null, not a success', { data: null }, 200, '评论失败'],
+    ['a cut-off answer to a created comment, not a success', '{"data":{"id":5,"comm', 201, '评论失败'],
   ])('a refused send shows %s and keeps the text', async (_case, body, status, shown) => {
     h.answer('POST', PATH, body, status)
     const w = await openFor(() => ({ data: comments(1), meta: { per_page: 15 } }))

@@ -57,7 +57,7 @@ describe('favourites', () => {
 
   it('in edit mode a tick removes that song at once, shows the message and reloads the songs', async () => {
     h.answer('GET', '/favorites', page([song({ id: 31 }), song({ id: 32 })], 1, 20))
-    h.answer('POST', '/favorites/toggle', { data: null, message: '已取消喜欢' })
+    h.answer('POST', '/favorites/toggle', { data: { is_favorited: false }, is_favorited: false, message: '已取消喜欢' })
     const w = await open(Favorite, '/pages/user/favorite')
     await w.find('.navbar-button').trigger('click')
     await pageOf(w, 'music').findAll('[data-role="row"]')[1]!.trigger('click')

@@ -105,7 +105,7 @@ describe('settings: phone and sign-out', () => {
     const log = captureDebugLog()
     const w = await open(user({ phone: '' }))
     h.answer('POST', '/user/decrypt', { data: { phoneNumber: '13912345678' } })
-    h.answer('PUT', '/user/bind-phone', status === 200 ? { data: null } : { message: '请先授权获取该手机号', data: '13912345678' }, status)
+    h.answer('PUT', '/user/bind-phone', status === 200 ? { data: user({ phone: '13912345678' }) } : { message: '请先授权获取该手机号', data: '13912345678' }, status)
     if (status === 200) h.answer('GET', '/user', { data: user({ phone: '13912345678' }) })
     await w.find('[data-role="phone"]').trigger('click')
     await settle()

@@ -2,6 +2,7 @@
 import { api, type Envelope } from '../api'
 import type { HomePage, Id, Music, Mv, Tag } from '../records'
 import { segment } from './path'
+import type { DataOf } from '../../../../contract/paths'
 
 export interface SongQuery {
   page?: number
@@ -9,14 +10,8 @@ export interface SongQuery {
   tags?: Id
 }
 
-export interface SongLyricsAnswer {
-  music_id?: Id
-  locale?: string
-  /** LRC text, or null for a song without lyrics. */
-  lrc?: string | null
-  /** The preview limit (s) the lines stop at, or null when the listener may hear the whole song. */
-  limit?: number | null
-}
+/** The lyrics answer as the contract declares it. */
+export type SongLyricsAnswer = DataOf<'GET /musics/:id/lyrics'>
 
 export const catalogue = {
   home: (): Promise<Envelope<HomePage>> => api.request<HomePage>({ url: '/index' }),

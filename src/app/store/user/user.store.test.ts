@@ -54,11 +54,15 @@ describe('userStore', () => {
     expect(appCache().get('user')).toEqual(who)
   })
 
-  it('getCurrentUser keeps the stored user when the answer holds none', async () => {
-    const who = make.user({ id: 2 })
+  it.each([
+    ['holds none', { data: null }],
+    ['holds only an id', { data: { id: 2 } }],
+    ['is cut off', '{"data":{"id":2,"nickname":"a'],
+  ])('getCurrentUser keeps the stored member when the answer %s', async (_case, body) => {
+    const who = make.user({ id: 2, is_vip: true })
     h.signedIn(who)
-    h.answer('GET', '/user', { data: null })
-    await useUserStore().getCurrentUser()
+    h.answer('GET', '/user', body)
+    await useUserStore().getCurrentUser().catch(() => undefined)
     expect(useUserStore().user).toEqual(who)
   })
 })

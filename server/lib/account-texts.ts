@@ -1,4 +1,4 @@
-import { registerMessages } from '../lib/messages'
+import { registerMessages } from './messages'
 
 // Texts of the account, payment and earnings routes.
 registerMessages({

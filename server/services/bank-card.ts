@@ -2,6 +2,8 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+export { luhnValid } from '../lib/luhn'
+
 const KEY_FILE = 'bank-card.key'
 const PREFIX = 'enc:v1:'
 const keys = new Map<string, Buffer>()
@@ -43,21 +45,6 @@ export function openCardNumber(dataDir: string, stored: string): string | null {
   } catch {
     return null
   }
-}
-
-/** The Luhn check digit test every bank card number passes. */
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
 }
 
 export function maskCardNumber(digits: string): string {

@@ -8,14 +8,12 @@ import { notFound, unprocessable } from '../lib/errors'
 import { message, type Lang } from '../lib/messages'
 import { translationsOf } from '../lib/records'
 import { nowIso } from '../lib/time'
-import './account-texts'
+import '../lib/account-texts'
 
 /** Points a buyer earns per yuan paid. */
 export const POINTS_PER_YUAN = 10
 /** Share of a sold work's price that goes to the wallet of the singer's account, in percent. */
 export const SINGER_SHARE_PERCENT = 50
-
-export const ORDER_TYPES: readonly OrderType[] = ['music', 'album', 'mv', 'music_download', 'membership']
 
 export interface Quote {
   type: OrderType

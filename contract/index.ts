@@ -1,0 +1,3 @@
+export * from './records'
+export * from './paths'
+export { match } from './match'
