@@ -55,6 +55,21 @@ describe('settings: rows', () => {
     expect(w.find('[data-role="phone-shown"]').text()).toBe(shown)
   })
 
+  it('opens each linked screen from its row, in the order shown', async () => {
+    const w = await open(user())
+    const links = ['comments', 'contact', 'service', 'privacy', 'about']
+    for (const role of links) await w.find(`[data-role="${role}"]`).trigger('click')
+    expect(nav.open.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/user/comments',
+      '/pages/user/contact',
+      '/pages/user/agreement?type=service',
+      '/pages/user/agreement?type=privacy',
+      '/pages/user/about',
+    ])
+    const shown = w.findAll('[data-role]').map((r) => r.attributes('data-role')).filter((r) => links.includes(r!))
+    expect(shown).toEqual(links)
+  })
+
   it('shows the full number only in the phone sheet, and the grant as an update', async () => {
     const w = await open(user({ phone: '13812345678' }))
     await w.find('[data-role="phone"]').trigger('click')
