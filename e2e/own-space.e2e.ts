@@ -1,7 +1,7 @@
 // The listener's own space against the real service: the user tab, the playlist form with the
 // cropper, favourites, comments, and the settings screen down to sign-out.
 import { expect, test, type Page } from '@playwright/test'
-import { LOGIN, MAIN, apiGet, freshMember, openApp, sandboxSignIn } from './helpers'
+import { LOGIN, MAIN, PLAYING_PAGE, apiGet, audioState, closeAdvert, freshMember, openApp, sandboxSignIn, trackAudio } from './helpers'
 
 const screen = (route: string) => `.page-stack__page[data-route="${route}"]`
 const SETTING = screen('pages/user/setting')
@@ -31,11 +31,14 @@ test.describe('the user tab', () => {
   test("a member sees the card's time left and the songs just played", async ({ page, request }) => {
     const auth = await freshMember(request)
     await page.clock.install()
+    await trackAudio(page)
     await openApp(page, { auth })
     const main = page.locator(MAIN)
     const rows = main.locator('[data-section="songs"] .music-row')
     await rows.first().click()
     await expect(main.locator('[data-page="play"]')).toBeVisible()
+    // The time heard counts from the moment the song is handed to the audio, not from the tap.
+    await expect.poll(async () => (await audioState(page)).paused).toBe(false)
     // Starting another song reports the one before, once it was heard for a while.
     await page.clock.fastForward(10_000)
     await main.locator('[data-tab="home"]').click()
@@ -74,16 +77,37 @@ test.describe('the user tab', () => {
     await expect(form).toHaveCount(0)
 
     const tab = page.locator(`${MAIN} [data-role="page-playlists"]`)
-    await expect(tab.getByText('Road songs')).toBeVisible()
+    const tile = tab.locator('[data-role="tile"]', { hasText: 'Road songs' })
+    await expect(tile).toBeVisible()
+    await expect(tile.locator('img').first()).toHaveAttribute('src', /\/media\/uploads\//)
     const mine = await apiGet<{ id: number; cover?: string }[]>(request, '/collections?page=1', auth.token)
     expect(mine[0]?.cover).toMatch(/\/media\/uploads\//)
+
+    // Renamed from the playlist's own screen, through its action sheet.
+    await tile.click()
+    const detail = page.locator(screen('pages/detail/collection'))
+    await detail.locator('[data-role="more"]').click()
+    await detail.locator('[data-action="edit"]').click()
+    const edit = page.locator(screen('pages/user/collection'))
+    await expect(edit.locator('[data-role="name"] input')).toHaveValue('Road songs')
+    await edit.locator('[data-role="name"] input').fill('Night drive')
+    await edit.locator('[data-role="save"]').click()
+    await expect(edit).toHaveCount(0)
+    await expect.poll(async () => (await apiGet<{ name?: string }[]>(request, '/collections?page=1', auth.token))[0]?.name).toBe('Night drive')
+    await detail.locator('.navbar-back').click()
+    await expect(tab.locator('[data-role="tile"]', { hasText: 'Night drive' })).toBeVisible()
   })
 })
 
 test.describe('settings and sign-out', () => {
-  test('nickname, gender, the sandbox phone shown masked, then sign-out revokes the token', async ({ page, request }) => {
+  test('nickname, gender, the sandbox phone shown masked, then sign-out stops the audio and revokes the token', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'new')
+    const songs = await apiGet<{ need_payment?: boolean; need_vip?: boolean }[]>(request, '/musics?page=1', auth.token)
+    const index = songs.findIndex((song) => !song.need_payment && !song.need_vip)
+    await trackAudio(page)
     await openApp(page, { auth })
+    await page.locator(`${MAIN} [data-section="songs"] .music-row`).nth(index).click()
+    await expect.poll(async () => (await audioState(page)).paused).toBe(false)
     await openUserTab(page)
     await page.locator(`${MAIN} [data-role="setting"]`).click()
     const setting = page.locator(SETTING)
@@ -105,21 +129,35 @@ test.describe('settings and sign-out', () => {
 
     await setting.locator('[data-role="logout"]').click()
     await setting.locator('.dialog-confirm').click()
-    await expect(page.locator(LOGIN)).toBeVisible({ timeout: 5_000 })
+    await expect.poll(async () => (await audioState(page)).paused).toBe(true)
+    await expect(page.locator(LOGIN)).toBeVisible()
     const answer = await request.get('/api/v1/mp/user', { headers: { Authorization: `Bearer ${auth.token}` } })
     expect(answer.status()).toBe(401)
   })
 
-  test('my comments shows a new one as awaiting review and deletes it', async ({ page, request }) => {
+  test('a comment written on the playing song shows in my comments as awaiting review, and is deleted', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'new')
-    const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
-    expect((await request.post('/api/v1/mp/musics/7/comments', { headers, data: { message: 'a fine song' } })).ok()).toBe(true)
+    const songs = await apiGet<{ need_payment?: boolean; need_vip?: boolean }[]>(request, '/musics?page=1', auth.token)
+    const index = songs.findIndex((song) => !song.need_payment && !song.need_vip)
+    expect(index, 'the newest songs hold a free one').toBeGreaterThanOrEqual(0)
     await openApp(page, { auth })
+    const main = page.locator(MAIN)
+    await main.locator('[data-section="songs"] .music-row').nth(index).click()
+    await main.locator(PLAYING_PAGE).locator('[data-role="comments"]').click()
+    const sheet = main.locator('.float-layout-show', { has: page.locator('.comment-float-body') })
+    const written = `a fine song ${Date.now()}`
+    await sheet.locator('.comment-float-text input').fill(written)
+    await sheet.locator('[data-role="send"]').click()
+    await expect(sheet.locator('.comment-float-row', { hasText: written })).toHaveCount(1)
+    // A tap above the sheet, on its mask, closes it.
+    await page.mouse.click(20, 20)
+    await expect(sheet).toHaveCount(0)
+
     await openUserTab(page)
     await page.locator(`${MAIN} [data-role="setting"]`).click()
     await page.locator(`${SETTING} [data-role="comments"]`).click()
     const comments = page.locator(screen('pages/user/comments'))
-    const item = comments.locator('[data-role="comment"]', { hasText: 'a fine song' })
+    const item = comments.locator('[data-role="comment"]', { hasText: written })
     await expect(item.locator('[data-role="pending"]')).toHaveText('待审核')
     await item.locator('[data-role="delete"]').click()
     await comments.locator('.dialog-confirm').click()
@@ -147,23 +185,24 @@ test.describe('what the user owns', () => {
   test('liked song, album and playlist each show in their tab; the song leaves in edit mode', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'new')
     const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
-    const songs = await apiGet<{ id: number }[]>(request, '/musics?page=1', auth.token)
-    const albums = await apiGet<{ id: number }[]>(request, '/albums?page=1', auth.token).catch(() => [])
-    const playlists = await apiGet<{ id: number }[]>(request, '/collections/recommend?page=1', auth.token).catch(() => [])
+    const [song] = await apiGet<{ id: number }[]>(request, '/musics?page=1', auth.token)
+    const [album] = await apiGet<{ id: number; name: string }[]>(request, '/albums?page=1', auth.token)
+    const playlist = await apiGet<{ id: number; name: string }>(request, '/collections/1', auth.token)
     const like = (source: string, id: number) => request.post('/api/v1/mp/favorites/toggle', { headers, data: { source, id } })
-    expect((await like('music', songs[0]!.id)).ok()).toBe(true)
-    if (albums[0]) expect((await like('album', albums[0].id)).ok()).toBe(true)
-    if (playlists[0]) expect((await like('collection', playlists[0].id)).ok()).toBe(true)
+    for (const [source, id] of [['music', song!.id], ['album', album!.id], ['collection', playlist.id]] as const) {
+      expect((await like(source, id)).ok(), `like ${source} ${id}`).toBe(true)
+    }
 
     await openApp(page, { auth })
     await openUserTab(page)
     await page.locator(`${MAIN} [data-role="grid"]`).getByText('喜欢').click()
     const fav = page.locator(screen('pages/user/favorite'))
     await expect(fav.locator('[data-page="music"] .music-row')).toHaveCount(1)
-    if (albums[0]) {
-      await fav.locator('[data-role="tab-album"]').click()
-      await expect(fav.locator('[data-page="album"] .album-tile, [data-page="album"] [data-role="album"]').first()).toBeVisible()
-    }
+    await fav.locator('[data-role="tab-album"]').click()
+    await expect(fav.locator('[data-page="album"] [data-role="tile"]', { hasText: album!.name })).toBeVisible()
+    await fav.locator('[data-role="tab-collection"]').click()
+    await expect(fav.locator('[data-page="collection"] [data-role="tile"]', { hasText: playlist.name })).toBeVisible()
+
     await fav.locator('[data-role="tab-music"]').click()
     await fav.locator('.navbar-button').click()
     await fav.locator('[data-page="music"] .music-row').first().click()
@@ -171,23 +210,40 @@ test.describe('what the user owns', () => {
     expect(await apiGet<unknown[]>(request, '/favorites?page=1&source=music', auth.token)).toHaveLength(0)
   })
 
-  test('followed singers and bought songs and albums are listed', async ({ page, request }) => {
+  test('a singer followed on the singer screen is listed in the follows', async ({ page, request }) => {
+    // Only a singer account's user tab leads to the follows; each run has a fresh database.
+    const auth = await sandboxSignIn(request, 'singer')
+    const followed = new Set((await apiGet<{ id: number }[]>(request, '/subscriptions?page=1', auth.token)).map((s) => s.id))
+    const singers = await apiGet<{ id: number; name: string }[]>(request, '/singers?page=1', auth.token)
+    const singer = singers.find((s) => !followed.has(s.id) && s.id !== (auth.user.singer as { id?: number } | null)?.id)
+    expect(singer, 'a singer the account does not follow yet').toBeTruthy()
+
+    await openApp(page, { auth, path: `/#/pages/detail/singer?id=${singer!.id}`, keepAdvert: true })
+    const detail = page.locator(screen('pages/detail/singer'))
+    await detail.locator('[data-role="follow"]').click()
+    await expect(detail.locator('[data-role="follow"]')).toHaveClass(/singer-followed/)
+    await detail.locator('.navbar-back').click()
+    await closeAdvert(page)
+    await openUserTab(page)
+    await page.locator(`${MAIN} [data-role="follows"]`).click()
+    const follows = page.locator(screen('pages/user/subscriptions'))
+    await expect(follows.locator('[data-role="tile"]', { hasText: singer!.name })).toBeVisible()
+  })
+
+  test('bought songs and albums are listed, and a bought album opens its screen', async ({ page, request }) => {
     const auth = await sandboxSignIn(request, 'member')
-    const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
-    const singers = await apiGet<{ id: number }[]>(request, '/singers?page=1', auth.token).catch(() => [])
-    const follows = await apiGet<unknown[]>(request, '/subscriptions?page=1', auth.token)
-    if (follows.length === 0 && singers[0]) await request.post('/api/v1/mp/subscriptions/toggle', { headers, data: { singer_id: singers[0].id } })
+    const [bought] = await apiGet<{ id: number; name: string }[]>(request, '/purchases?page=1&source=music', auth.token)
+    expect(bought, 'the sample member bought a song').toBeTruthy()
     await openApp(page, { auth })
     await openUserTab(page)
 
     await page.locator(`${MAIN} [data-role="grid"]`).getByText('订单').click()
     const orders = page.locator(screen('pages/user/orders'))
-    await expect(orders.locator('[data-page="music"] .music-row').first()).toBeVisible()
+    await expect(orders.locator('[data-page="music"] .music-row', { hasText: bought!.name })).toBeVisible()
     await orders.locator('[data-role="tab-album"]').click()
-    await expect(orders.locator('[data-page="album"] [data-role="empty"]')).toHaveCount(0)
-    await expect(orders.locator('[data-page="album"] img').first()).toBeVisible()
-    await orders.locator('.navbar-back').click()
-
-    expect((await apiGet<unknown[]>(request, '/subscriptions?page=1', auth.token)).length).toBeGreaterThan(0)
+    const album = orders.locator('[data-page="album"] [data-role="tile"]').first()
+    await expect(album).toBeVisible()
+    await album.click()
+    await expect(page.locator(screen('pages/detail/album'))).toBeVisible()
   })
 })
