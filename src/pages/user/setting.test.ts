@@ -70,12 +70,18 @@ describe('settings: rows', () => {
     expect(shown).toEqual(links)
   })
 
-  it('shows the full number only in the phone sheet, and the grant as an update', async () => {
+  it('shows the full number only in the phone sheet, with the grant as an update and no buttons after another sheet', async () => {
     const w = await open(user({ phone: '13812345678' }))
+    await w.find('[data-role="nickname"]').trigger('click')
+    await settle()
+    await w.find('.float-cancel').trigger('click')
+    await settle()
     await w.find('[data-role="phone"]').trigger('click')
     await settle()
     expect(w.find('[data-role="phone-full"]').text()).toBe('13812345678')
     expect(w.find('[data-role="grant"]').text()).toBe('更新')
+    expect(w.find('.float-confirm').exists()).toBe(false)
+    expect(w.find('.float-cancel').exists()).toBe(false)
   })
 })
 
