@@ -204,9 +204,14 @@ async function main(): Promise<void> {
     { name: '/musics/{id} (member)', url: `${base}/musics/12`, headers: member },
   ]
   try {
-    // Every call must answer 200 before it is worth timing.
+    // Every call must answer 200 before it is worth timing. Right after the seeding the service may still say it
+    // is busy (503: the event loop was full for the last moment); that passes within a second.
     for (const t of targets) {
-      const res = await fetch(t.url, { headers: t.headers })
+      let res = await fetch(t.url, { headers: t.headers })
+      for (let tries = 0; res.status === 503 && tries < 20; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 250))
+        res = await fetch(t.url, { headers: t.headers })
+      }
       if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}: ${await res.text()}`)
     }
     console.log(

@@ -104,6 +104,8 @@ export const Tag = Type.Object({
 
 export const Mv = Type.Object({
   id: Id,
+  /** "mv": a download of it is filed as an MV, never as a song. */
+  type: Opt(Text),
   name: Opt(Text),
   translations: Opt(Translations),
   cover: Opt(Text),

@@ -102,6 +102,8 @@ export interface Tag extends Localised {
 
 export interface Mv extends Localised {
   id?: Id
+  /** "mv" on the service's MV records. */
+  type?: string | null
   name?: string
   cover?: string
   description?: string
