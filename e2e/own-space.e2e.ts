@@ -1,10 +1,24 @@
 // The listener's own space against the real service: the user tab, the playlist form with the
 // cropper, favourites, comments, and the settings screen down to sign-out.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { LOGIN, MAIN, PLAYING_PAGE, apiGet, audioState, closeAdvert, freshMember, openApp, sandboxSignIn, trackAudio } from './helpers'
 
 const screen = (route: string) => `.page-stack__page[data-route="${route}"]`
 const SETTING = screen('pages/user/setting')
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The WCAG A and AA rules that axe finds broken inside `selector` ("rule: first element"). */
+async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
+  // Evaluated through the test channel, which the page's script policy does not govern.
+  await page.evaluate(AXE)
+  return page.evaluate(async (within) => {
+    const axe = (window as unknown as { axe: { run: (c: string, o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(within, { runOnly: ['wcag2a', 'wcag2aa'] })
+    return result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)
+  }, selector)
+}
 
 /** A small PNG the browser draws itself, wider than high, to frame in the cropper. */
 async function widePicture(page: Page): Promise<Buffer> {
@@ -31,18 +45,30 @@ test.describe('the user tab', () => {
   test("a member sees the card's time left and the songs just played", async ({ page, request }) => {
     const auth = await freshMember(request)
     await page.clock.install()
-    await trackAudio(page)
+    let detailsAsked = 0
+    let detailsDone = 0
+    const isDetail = (url: string) => /\/musics\/\d+(\?|$)/.test(url)
+    page.on('request', (r) => void (isDetail(r.url()) && detailsAsked++))
+    page.on('requestfinished', (r) => void (isDetail(r.url()) && detailsDone++))
     await openApp(page, { auth })
     const main = page.locator(MAIN)
-    const rows = main.locator('[data-section="songs"] .music-row')
-    await rows.first().click()
+    await main.locator('[data-section="songs"] .music-row').first().click()
     await expect(main.locator('[data-page="play"]')).toBeVisible()
-    // The time heard counts from the moment the song is handed to the audio, not from the tap.
-    await expect.poll(async () => (await audioState(page)).paused).toBe(false)
+    // The time heard counts from when the player noted the song, which it does again once the detail is in.
+    const noted = () => page.evaluate(() => localStorage.getItem('cache_history-music'))
+    await expect.poll(() => detailsAsked > 0 && detailsDone === detailsAsked).toBe(true)
+    let before: string | null = null
+    await expect
+      .poll(async () => {
+        const [last, now] = [before, (before = await noted())]
+        return now !== null && now === last
+      })
+      .toBe(true)
     // Starting another song reports the one before, once it was heard for a while.
     await page.clock.fastForward(10_000)
     await main.locator('[data-tab="home"]').click()
-    await rows.nth(1).click()
+    // The home list may have changed meanwhile; any song but the playing one starts the report.
+    await main.locator('[data-section="songs"] .music-row:not(.music-playing)').first().click()
     await expect(main.locator('[data-page="play"]')).toBeVisible()
     const headers = { 'X-lang': 'zh', Authorization: `Bearer ${auth.token}` }
     await expect
@@ -109,8 +135,11 @@ test.describe('settings and sign-out', () => {
     await page.locator(`${MAIN} [data-section="songs"] .music-row`).nth(index).click()
     await expect.poll(async () => (await audioState(page)).paused).toBe(false)
     await openUserTab(page)
+    expect(await accessibilityFaults(page, `${MAIN} [data-tab-page="user"]`)).toEqual([])
     await page.locator(`${MAIN} [data-role="setting"]`).click()
     const setting = page.locator(SETTING)
+    await expect(setting.locator('[data-role="nickname"]')).toBeVisible()
+    expect(await accessibilityFaults(page, SETTING)).toEqual([])
 
     await setting.locator('[data-role="nickname"]').click()
     await setting.locator('[data-role="nickname-input"] input').fill('  Aynur  ')
@@ -159,6 +188,7 @@ test.describe('settings and sign-out', () => {
     const comments = page.locator(screen('pages/user/comments'))
     const item = comments.locator('[data-role="comment"]', { hasText: written })
     await expect(item.locator('[data-role="pending"]')).toHaveText('待审核')
+    expect(await accessibilityFaults(page, screen('pages/user/comments'))).toEqual([])
     await item.locator('[data-role="delete"]').click()
     await comments.locator('.dialog-confirm').click()
     await expect(item).toHaveCount(0)
@@ -170,10 +200,13 @@ test.describe('settings and sign-out', () => {
     await openApp(page, { auth, locale: 'ug-CN' })
     await openUserTab(page)
     await expect(page.locator(`${MAIN} [data-tab-page="user"]`)).toHaveClass(/direction-rtl/)
-    await expect(page.locator(`${MAIN} [data-role="tab-history"]`)).toHaveText(/\S/)
+    await expect(page.locator(`${MAIN} [data-tab="user"]`)).toBeVisible()
+    await expect(page.locator(`${MAIN} [data-role="page-playlists"] [data-role="favorite"]`)).toBeVisible()
+    expect(await accessibilityFaults(page, `${MAIN} [data-tab-page="user"]`)).toEqual([])
     await page.locator(`${MAIN} [data-role="setting"]`).click()
     const setting = page.locator(SETTING)
     await expect(setting.locator('.setting-screen')).toHaveClass(/direction-rtl/)
+    expect(await accessibilityFaults(page, SETTING)).toEqual([])
     const row = await setting.locator('[data-role="nickname"]').boundingBox()
     const title = await setting.locator('[data-role="nickname"] .line-layout-title').boundingBox()
     // Right to left: the row's title starts at its right-hand side.
@@ -198,6 +231,7 @@ test.describe('what the user owns', () => {
     await page.locator(`${MAIN} [data-role="grid"]`).getByText('喜欢').click()
     const fav = page.locator(screen('pages/user/favorite'))
     await expect(fav.locator('[data-page="music"] .music-row')).toHaveCount(1)
+    expect(await accessibilityFaults(page, screen('pages/user/favorite'))).toEqual([])
     await fav.locator('[data-role="tab-album"]').click()
     await expect(fav.locator('[data-page="album"] [data-role="tile"]', { hasText: album!.name })).toBeVisible()
     await fav.locator('[data-role="tab-collection"]').click()

@@ -294,6 +294,7 @@ export const zhHansSource = {
     '暂无歌词',
     // failures and retries
     '网络已恢复',
+    '加载中',
     '加载失败',
     '重试',
     '支付失败',
