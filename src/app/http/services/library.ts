@@ -1,4 +1,5 @@
 // What a signed-in listener keeps: favourites, own playlists and the listening history.
+import type { DataOf } from '../../../../contract/paths'
 import { api, type Envelope } from '../api'
 import type { Album, Collection, Id, Music, Mv, MyComment, Singer } from '../records'
 import { segment } from './path'
@@ -19,11 +20,7 @@ export type FavouriteKind = 'music' | 'album' | 'collection'
 export type PurchaseKind = 'music' | 'mv' | 'album'
 
 /** A listening-history entry: the song heard. */
-export interface HistoryEntry {
-  id?: Id
-  music?: Music | null
-  [extra: string]: unknown
-}
+export type HistoryEntry = DataOf<'GET /listening-history'>[number]
 
 /** What a playlist form sends; `coverTemp` marks a cover picked on this phone. */
 export interface PlaylistForm {
