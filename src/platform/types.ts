@@ -363,6 +363,8 @@ export interface AddressBar {
   href(): string
   /** Leave the app for another address. */
   open(url: string): void
+  /** Open a page beside the app (a new tab, or the system browser in a shell), the app staying as it is. */
+  openWindow(url: string): void
 }
 
 // ---------- the whole platform ----------

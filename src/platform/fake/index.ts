@@ -1027,6 +1027,9 @@ function createAddress(): FakeAddress {
     open(url) {
       opened.push(url)
     },
+    openWindow(url) {
+      opened.push(url)
+    },
   }
 }
 
