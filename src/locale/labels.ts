@@ -33,7 +33,6 @@ const labels = {
   agree: { 'zh-Hans': '同意协议', 'ug-CN': 'كېلىشىمگە قوشۇلىمەن' },
   advert: '活动',
   notYet: { 'zh-Hans': '此功能暂未开放，敬请期待', 'ug-CN': 'بۇ ئىقتىدار تېخى ئېچىلمىدى، سەل ساقلاڭ' },
-  loading: { 'zh-Hans': '加载中', 'ug-CN': 'يۈكلىنىۋاتىدۇ' },
   select: { 'zh-Hans': '选择', 'ug-CN': 'تاللاش' },
   language: 'user.切换语言',
 } as const satisfies Record<string, TextKey | Own>
