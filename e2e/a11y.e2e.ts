@@ -96,6 +96,17 @@ async function firstMv({ page, auth }: Context): Promise<string> {
   return `?id=${mvs[0]!.id}`
 }
 
+/** Opens one of the listener's own screens and waits until the service has answered it. */
+function ownScreen(route: string, query = '') {
+  return async (ctx: Context): Promise<void> => {
+    await openApp(ctx.page, { locale: ctx.locale, auth: ctx.auth })
+    await typed(ctx.page, route, query)
+    await expect(ctx.page.locator(`${top(route)} .navbar`).first()).toBeVisible()
+    // Their pages load as they come into view, so the first page's answers are what is waited for.
+    await ctx.page.waitForLoadState('networkidle')
+  }
+}
+
 async function tab(ctx: Context, name: string, ready: string): Promise<void> {
   await openApp(ctx.page, { locale: ctx.locale, auth: ctx.auth })
   await ctx.page.locator(`${MAIN} [data-tab="${name}"]`).click()
@@ -171,7 +182,15 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
     },
   ],
   ['albums tab', (ctx) => tab(ctx, 'albums', '[data-tab-page="albums"] [data-role="tile"]')],
-  ['user tab', (ctx) => tab(ctx, 'user', '[data-page="user"] > *')],
+  ['user tab', (ctx) => tab(ctx, 'user', '[data-tab-page="user"] [data-role="profile"]')],
+  [
+    'user tab, listening history',
+    async (ctx) => {
+      await tab(ctx, 'user', '[data-tab-page="user"] [data-role="profile"]')
+      await ctx.page.locator(`${MAIN} [data-role="tab-history"]`).click()
+      await expect(ctx.page.locator(`${MAIN} [data-role="page-history"]`)).toBeInViewport()
+    },
+  ],
   ['play tab', (ctx) => playing(ctx)],
   ['more sheet', (ctx) => playTabSheet(ctx, 'more', '.float-layout-show')],
   ['comments sheet', (ctx) => playTabSheet(ctx, 'comments', '.float-layout-show')],
@@ -325,6 +344,11 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
       await expect(ctx.page.locator(`${top('pages/list/statistics')} [data-page="album"] [data-role="tile"]`).first()).toBeInViewport()
     },
   ],
+  ['favourites screen', ownScreen('pages/user/favorite')],
+  ['follows screen', ownScreen('pages/user/subscriptions')],
+  ['orders screen', ownScreen('pages/user/orders')],
+  ['own comments screen', ownScreen('pages/user/comments')],
+  ['playlist form', ownScreen('pages/user/collection')],
   ['MV screen', browseScreen('pages/detail/mv', '[data-role="video"]', firstMv)],
   [
     'MV paywall',
