@@ -349,6 +349,15 @@ const views: ReadonlyArray<readonly [string, (ctx: Context) => Promise<void>]> =
   ['orders screen', ownScreen('pages/user/orders')],
   ['own comments screen', ownScreen('pages/user/comments')],
   ['playlist form', ownScreen('pages/user/collection')],
+  [
+    'cover cropper',
+    browseScreen('pages/upload/cropper', '[data-role="picture"]', async ({ page, auth }) => {
+      const songs = await apiGet<Array<{ cover?: string }>>(page.request, '/musics?page=1', auth.token)
+      const cover = songs.find((s) => s.cover)?.cover
+      expect(cover, 'a song with a cover').toBeTruthy()
+      return `?imagePath=${encodeURIComponent(cover!)}&cropWidth=300&cropHeight=300`
+    }),
+  ],
   ['MV screen', browseScreen('pages/detail/mv', '[data-role="video"]', firstMv)],
   [
     'MV paywall',
