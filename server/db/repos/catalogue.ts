@@ -231,6 +231,60 @@ export function searchPageQuery(kind: SearchKind, forms: readonly string[], filt
   }
 }
 
+/** One rank of a keyword search: terms of one level, equal to a form (a whole name) or starting with one. */
+interface Bucket {
+  level: number
+  exact?: boolean
+  /** Only when a form is looked up inside names. */
+  inside?: boolean
+}
+
+// Ranks in order. A song: its own whole name, a singer's or its album's whole name, its name's start, theirs, a
+// word's start in its name, in theirs, inside its name (levels 3 and 4 hold the singers' and the album's terms).
+const BUCKETS: Record<SearchKind, readonly Bucket[]> = {
+  music: [{ level: 0, exact: true }, { level: 3, exact: true }, { level: 0 }, { level: 3 }, { level: 1 }, { level: 4 }, { level: 2, inside: true }],
+  singer: [{ level: 0, exact: true }, { level: 0 }, { level: 1 }, { level: 2, inside: true }],
+  album: [{ level: 0, exact: true }, { level: 0 }, { level: 1 }, { level: 2, inside: true }],
+}
+// Within a rank: most played, followed, favoured first; then the newest song or album, the oldest singer.
+const TIE: Record<SearchKind, 'ASC' | 'DESC'> = { music: 'DESC', singer: 'ASC', album: 'DESC' }
+
+/** The term conditions of a bucket, one per form, with their parameters. */
+function termRanges(bucket: Bucket, forms: readonly string[]): { sql: string; params: string[] }[] {
+  return forms.map((f) => (bucket.exact ? { sql: 'term = ?', params: [f] } : { sql: 'term >= ? AND term < ?', params: [f, prefixEnd(f)] }))
+}
+
+/**
+ * The statements that read one bucket's best records: `count` counts its terms up to a bound, `ranged` reads all
+ * its terms by range and orders them (cheap while they are few), `walked` reads the level's terms best first and
+ * keeps those in range (cheap while they are many, as it stops at the limit).
+ */
+export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
+  const ranges = termRanges(bucket, forms)
+  const head = `kind = '${kind}' AND level = ${Math.trunc(bucket.level)}`
+  const params = ranges.flatMap((r) => r.params)
+  return {
+    count: {
+      sql: `SELECT ${ranges.map((r) => `(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms WHERE ${head} AND ${r.sql} LIMIT ?1))`).join(' + ')} AS n`
+        .replace(/\?1/g, '?'),
+      params: (cap: number) => ranges.flatMap((r) => [...r.params, cap]),
+    },
+    ranged: {
+      sql: `SELECT ref_id FROM (${ranges.map((r) => `SELECT ref_id, rank FROM search_terms WHERE ${head} AND ${r.sql}`).join(' UNION ALL ')})
+        GROUP BY ref_id ORDER BY MAX(rank) DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      params,
+    },
+    walked: {
+      sql: `SELECT ref_id FROM search_terms INDEXED BY ${kind === 'singer' ? 'search_terms_rank_singer' : 'search_terms_rank'} WHERE ${head} AND (${ranges.map((r) => `(${r.sql})`).join(' OR ')})
+        GROUP BY rank, ref_id ORDER BY rank DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      params,
+    },
+  }
+}
+
+/** A bucket is walked in rank order from WALK_FROM × √limit matching terms. */
+const WALK_FROM = 500
+
 const MUSIC_ORDER = {
   latest: 'm.created_at DESC, m.id DESC',
   hot: 'm.play_count DESC, m.id DESC',
@@ -274,15 +328,52 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     memo.result(`n\u0000${sql}\u0000${JSON.stringify(params)}`, () => (q(sql).get(...params) as { n: number }).n)
 
   /**
-   * One page of a keyword search with the number of all matches; `where` narrows the matches further (a fragment
-   * over the kind's table). The same search is answered from memory until the data changes.
+   * The first `want` records of a keyword, rank by rank. Each rank is read best first and only as far as needed, so
+   * the work follows the page asked for, not the number of matches. A rank is read only once every better one has
+   * been read whole, so the records already found are exactly those of better ranks and are skipped.
+   */
+  function ranked(kind: SearchKind, forms: readonly string[], want: number): number[] {
+    const found: number[] = []
+    const seen = new Set<number>()
+    const inside = forms.some(matchesInside)
+    for (const bucket of BUCKETS[kind]) {
+      if (found.length >= want) break
+      if (bucket.inside && !inside) continue
+      const limit = want - found.length + seen.size
+      const queries = bucketQueries(kind, bucket, forms)
+      // Reading in rank order costs about limit × terms of the level / matching terms; reading the matches costs
+      // their number: walk once they pass the square root of the first.
+      const bound = Math.ceil(WALK_FROM * Math.sqrt(limit))
+      const n = (q(queries.count.sql).get(...queries.count.params(bound)) as { n: number }).n
+      if (n === 0) continue
+      const read = n >= bound ? queries.walked : queries.ranged
+      const ids = q(read.sql).pluck().all(...read.params, limit) as number[]
+      for (const id of ids) {
+        if (seen.has(id)) continue
+        seen.add(id)
+        found.push(id)
+        if (found.length >= want) break
+      }
+    }
+    return found
+  }
+
+  /**
+   * One page of a keyword search with the number of its matches; `where` narrows the matches further (a fragment
+   * over the kind's table). Without a narrowing the page is read rank by rank and the number is exact up to the
+   * end of the page after this one, beyond that it says only that more follow. The same search is answered from
+   * memory until the data changes.
    */
   function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
     const forms = queryForms(keyword)
     if (!forms.length) return { ids: [] as readonly number[], total: 0 }
-    const best = bestOf(kind, forms)
-    const page = searchPageQuery(kind, forms, filter)
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
+      if (!filter.where) {
+        const found = ranked(kind, forms, offset + limit * 2 + 1)
+        return { ids: found.slice(offset, offset + limit), total: found.length }
+      }
+      const best = bestOf(kind, forms)
+      const page = searchPageQuery(kind, forms, filter)
       const rows = q(page.sql).all(...page.params, limit, offset) as {
         id: number
         total: number
