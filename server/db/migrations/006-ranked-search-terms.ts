@@ -8,13 +8,13 @@ const own = (kind: string, row: string, rank: string) => `INSERT OR IGNORE INTO 
     FROM json_each(search_terms_of(${row}.name, ${row}.translations)) t`
 
 /** The singer and album name terms of the songs that `songs` (a condition on `m`) selects, after their old ones go. */
-const borrowed = (songs: string) => `DELETE FROM search_terms WHERE kind = 'music' AND level >= 3 AND ref_id IN (SELECT m.id FROM musics m WHERE ${songs});
+const borrowed = (songs: string) => `DELETE FROM search_terms WHERE kind = 'music' AND +level >= 3 AND ref_id IN (SELECT m.id FROM musics m WHERE ${songs});
   INSERT OR IGNORE INTO search_terms (kind, term, ref_id, level, rank)
     SELECT 'music', s.term, m.id, s.level + 3, m.play_count FROM musics m
-    JOIN search_terms s ON s.kind = 'album' AND s.ref_id = m.album_id AND s.level < 2 WHERE ${songs}
+    CROSS JOIN search_terms s ON s.kind = 'album' AND s.ref_id = m.album_id AND s.level IN (0, 1) WHERE ${songs}
     UNION ALL
-    SELECT 'music', s.term, m.id, s.level + 3, m.play_count FROM musics m JOIN music_singers ms ON ms.music_id = m.id
-    JOIN search_terms s ON s.kind = 'singer' AND s.ref_id = ms.singer_id AND s.level < 2 WHERE ${songs}`
+    SELECT 'music', s.term, m.id, s.level + 3, m.play_count FROM musics m CROSS JOIN music_singers ms ON ms.music_id = m.id
+    CROSS JOIN search_terms s ON s.kind = 'singer' AND s.ref_id = ms.singer_id AND s.level IN (0, 1) WHERE ${songs}`
 
 const RANKS = [
   ['musics', 'music', 'play_count'],
@@ -35,6 +35,9 @@ END;`).join('')
 
 export const rankedSearchTerms = `
 ALTER TABLE search_terms ADD COLUMN rank INTEGER NOT NULL DEFAULT 0;
+-- A record's terms, rank included, so the triggers' reads and writes of one record never choose a wider index.
+DROP INDEX search_terms_ref;
+CREATE INDEX search_terms_ref ON search_terms(kind, ref_id, level, rank);
 ${dropped}
 ${ranks}
 
@@ -70,7 +73,7 @@ END;
 CREATE TRIGGER music_singers_search_insert AFTER INSERT ON music_singers BEGIN
   INSERT OR IGNORE INTO search_terms (kind, term, ref_id, level, rank)
     SELECT 'music', s.term, m.id, s.level + 3, m.play_count FROM musics m
-    JOIN search_terms s ON s.kind = 'singer' AND s.ref_id = NEW.singer_id AND s.level < 2 WHERE m.id = NEW.music_id;
+    CROSS JOIN search_terms s ON s.kind = 'singer' AND s.ref_id = NEW.singer_id AND s.level IN (0, 1) WHERE m.id = NEW.music_id;
 END;
 CREATE TRIGGER music_singers_search_update AFTER UPDATE OF music_id, singer_id ON music_singers BEGIN
   ${borrowed('m.id IN (OLD.music_id, NEW.music_id)')};
@@ -81,10 +84,10 @@ END;
 
 INSERT OR IGNORE INTO search_terms (kind, term, ref_id, level, rank)
   SELECT 'music', s.term, m.id, s.level + 3, m.play_count FROM musics m
-  JOIN search_terms s ON s.kind = 'album' AND s.ref_id = m.album_id AND s.level < 2
+  CROSS JOIN search_terms s ON s.kind = 'album' AND s.ref_id = m.album_id AND s.level IN (0, 1)
   UNION ALL
-  SELECT 'music', s.term, ms.music_id, s.level + 3, m.play_count FROM music_singers ms JOIN musics m ON m.id = ms.music_id
-  JOIN search_terms s ON s.kind = 'singer' AND s.ref_id = ms.singer_id AND s.level < 2;
+  SELECT 'music', s.term, ms.music_id, s.level + 3, m.play_count FROM music_singers ms CROSS JOIN musics m ON m.id = ms.music_id
+  CROSS JOIN search_terms s ON s.kind = 'singer' AND s.ref_id = ms.singer_id AND s.level IN (0, 1);
 
 -- A kind's terms of one level, best first: read in this order while a keyword matches many of them.
 CREATE INDEX search_terms_rank ON search_terms(kind, level, rank, ref_id);
