@@ -256,22 +256,31 @@ function termRanges(bucket: Bucket, forms: readonly string[]): { sql: string; pa
 
 /**
  * The statements that read one bucket's best records: `count` counts its terms up to a bound, `ranged` reads all
- * its terms by range and orders them (cheap while they are few), `walked` reads the level's terms best first and
- * keeps those in range (cheap while they are many, as it stops at the limit).
+ * its terms by range and orders them (cheap while they are few; `grouped` is the same with each record once),
+ * `walked` reads the level's terms best first and keeps those in range (cheap while they are many, as it stops at
+ * the limit).
  */
 export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
   const ranges = termRanges(bucket, forms)
   const head = `kind = '${kind}' AND level = ${Math.trunc(bucket.level)}`
   const params = ranges.flatMap((r) => r.params)
+  const rangedTerms = ranges.map((r) => ({ sql: `SELECT ref_id, rank FROM search_terms WHERE ${head} AND ${r.sql}`, params: r.params }))
+  const terms = rangedTerms.map((r) => r.sql).join(' UNION ALL ')
   return {
+    rangedTerms,
     count: {
       sql: `SELECT ${ranges.map((r) => `(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms WHERE ${head} AND ${r.sql} LIMIT ?1))`).join(' + ')} AS n`
         .replace(/\?1/g, '?'),
       params: (cap: number) => ranges.flatMap((r) => [...r.params, cap]),
     },
+    // A record whose terms match twice comes twice (rare, and sorting without grouping is much cheaper).
     ranged: {
-      sql: `SELECT ref_id FROM (${ranges.map((r) => `SELECT ref_id, rank FROM search_terms WHERE ${head} AND ${r.sql}`).join(' UNION ALL ')})
-        GROUP BY ref_id ORDER BY MAX(rank) DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      // `rank + 0`: ordered after the range is read, never by walking the rank index.
+      sql: `SELECT ref_id FROM (${terms}) ORDER BY rank + 0 DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      params,
+    },
+    grouped: {
+      sql: `SELECT ref_id FROM (${terms}) GROUP BY ref_id ORDER BY MAX(rank) DESC, ref_id ${TIE[kind]} LIMIT ?`,
       params,
     },
     walked: {
@@ -283,7 +292,9 @@ export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly 
 }
 
 /** A bucket is walked in rank order from WALK_FROM × √limit matching terms. */
-const WALK_FROM = 500
+const WALK_FROM = 800
+/** Matches of a keyword search are counted up to this number (the pager reads only the page's length). */
+const TOTAL_CAP = 50
 
 const MUSIC_ORDER = {
   latest: 'm.created_at DESC, m.id DESC',
@@ -343,11 +354,13 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       const queries = bucketQueries(kind, bucket, forms)
       // Reading in rank order costs about limit × terms of the level / matching terms; reading the matches costs
       // their number: walk once they pass the square root of the first.
+      // A whole name is matched by few terms as a rule: read them without counting first.
       const bound = Math.ceil(WALK_FROM * Math.sqrt(limit))
-      const n = (q(queries.count.sql).get(...queries.count.params(bound)) as { n: number }).n
-      if (n === 0) continue
+      const n = bucket.exact ? 0 : (q(queries.count.sql).get(...queries.count.params(bound)) as { n: number }).n
+      if (n === 0 && !bucket.exact) continue
       const read = n >= bound ? queries.walked : queries.ranged
-      const ids = q(read.sql).pluck().all(...read.params, limit) as number[]
+      let ids = q(read.sql).pluck().all(...read.params, limit) as number[]
+      if (ids.length === limit && new Set(ids).size < limit) ids = q(queries.grouped.sql).pluck().all(...queries.grouped.params, limit) as number[]
       for (const id of ids) {
         if (seen.has(id)) continue
         seen.add(id)
@@ -358,10 +371,19 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     return found
   }
 
+  /** The number of records a keyword matches, counted up to `cap`. */
+  function matchCount(kind: SearchKind, forms: readonly string[], cap: number): number {
+    const inside = forms.some(matchesInside)
+    const levels = [...new Set(BUCKETS[kind].filter((b) => !b.inside || inside).map((b) => b.level))]
+    const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
+    const sql = `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`
+    return (q(sql).get(...ranges.flatMap((r) => r.params), cap) as { n: number }).n
+  }
+
   /**
    * One page of a keyword search with the number of its matches; `where` narrows the matches further (a fragment
-   * over the kind's table). Without a narrowing the page is read rank by rank and the number is exact up to the
-   * end of the page after this one, beyond that it says only that more follow. The same search is answered from
+   * over the kind's table). Without a narrowing the page is read rank by rank, and the matches are counted up to
+   * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search is answered from
    * memory until the data changes.
    */
   function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
@@ -369,8 +391,8 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     if (!forms.length) return { ids: [] as readonly number[], total: 0 }
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
       if (!filter.where) {
-        const found = ranked(kind, forms, offset + limit * 2 + 1)
-        return { ids: found.slice(offset, offset + limit), total: found.length }
+        const found = ranked(kind, forms, offset + limit)
+        return { ids: found.slice(offset, offset + limit), total: matchCount(kind, forms, Math.max(TOTAL_CAP, offset + limit + 1)) }
       }
       const best = bestOf(kind, forms)
       const page = searchPageQuery(kind, forms, filter)
