@@ -392,7 +392,9 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
       if (!filter.where) {
         const found = ranked(kind, forms, offset + limit)
-        return { ids: found.slice(offset, offset + limit), total: matchCount(kind, forms, Math.max(TOTAL_CAP, offset + limit + 1)) }
+        // Fewer than asked for: every match has been read.
+        const total = found.length < offset + limit ? found.length : matchCount(kind, forms, Math.max(TOTAL_CAP, offset + limit + 1))
+        return { ids: found.slice(offset, offset + limit), total }
       }
       const best = bestOf(kind, forms)
       const page = searchPageQuery(kind, forms, filter)
@@ -454,6 +456,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
         ...params, opts.limit, opts.offset,
       ]))
     },
+    /** One page and the number of all singers of a filter, a keyword's page and number read together. */
+    page(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): { rows: SingerRow[]; total: number } {
+      if (!opts.keyword) return { rows: singers.list(opts), total: singers.count(opts) }
+      const found = searched('singer', opts.keyword, singerWhere(opts), opts.limit, opts.offset)
+      return { rows: inOrder<SingerRow>('singers', found.ids), total: found.total }
+    },
     count(opts: { keyword?: string; hotOnly?: boolean }): number {
       if (opts.keyword) return searched('singer', opts.keyword, singerWhere(opts), 1, 0).total
       const { where, params } = singerWhere(opts)
@@ -482,6 +490,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset).ids)
       const { where, params } = albumWhere(f)
       return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
+    },
+    /** One page and the number of all albums of a filter, a keyword's page and number read together. */
+    page(f: AlbumFilter, limit: number, offset: number): { rows: AlbumRow[]; total: number } {
+      if (!f.keyword) return { rows: albums.list(f, limit, offset), total: albums.count(f) }
+      const found = searched('album', f.keyword, albumWhere(f), limit, offset)
+      return { rows: inOrder<AlbumRow>('albums', found.ids), total: found.total }
     },
     count(f: AlbumFilter): number {
       if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0).total
