@@ -45,6 +45,15 @@ const signedQuery = Type.Object({ expires: Opt(Type.String({ maxLength: 20 })), 
 // The secret a browser keeps for each sandbox account it made.
 const sandboxSecret = Type.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
 const version = Type.String({ maxLength: 24, pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$' })
+/**
+ * Money requests carry the client's idempotency key in the `Idempotency-Key` header; a client that cannot set
+ * headers sends it as this body field. A retry with the same key gets the first answer and moves nothing twice.
+ */
+const idempotency = { idempotency_key: Opt(Type.String({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_.:-]+$' })) }
+/** A body that may be left out: a request that carries nothing but its key. */
+const keyOnly = Type.Union([Type.Object(idempotency), Type.Null()])
+const decision = Type.Object({ approve: Type.Boolean() })
+const Decided = Type.Object({ id: R.Id, status: Type.String() })
 
 const Nothing = Type.Null()
 const Loose = Type.Object({})
@@ -157,7 +166,14 @@ export const paths = {
   }),
 
   'GET /memberships': declare({ method: 'GET', path: '/memberships', data: list(R.Membership) }),
-  'POST /memberships/:id/for-score': declare({ method: 'POST', path: '/memberships/:id/for-score', params: idParams, data: Type.Object({ coins: Opt(Type.Number()), vip_expires_in: Opt(Type.Union([Type.String(), Type.Null()])) }) }),
+  // Takes the points and extends the membership in one step; too few points change nothing.
+  'POST /memberships/:id/for-score': declare({
+    method: 'POST',
+    path: '/memberships/:id/for-score',
+    params: idParams,
+    body: keyOnly,
+    data: Type.Object({ coins: Opt(Type.Number()), vip_expires_in: Opt(Type.Union([Type.String(), Type.Null()])) }),
+  }),
   'GET /app-version/check': declare({
     method: 'GET',
     path: '/app-version/check',
@@ -187,9 +203,11 @@ export const paths = {
     data: R.User,
   }),
   'GET /user/center': declare({ method: 'GET', path: '/user/center', data: R.UserCenter }),
-  'POST /user/check-in': declare({ method: 'POST', path: '/user/check-in', data: Type.Object({ coins: Opt(Type.Number()) }) }),
+  // Once a day in the service's time zone; a second check-in the same day is refused.
+  'POST /user/check-in': declare({ method: 'POST', path: '/user/check-in', body: keyOnly, data: R.CheckedIn }),
   'GET /user/cash-list': declare({ method: 'GET', path: '/user/cash-list', data: R.CashList }),
-  'POST /user/cash-request': declare({ method: 'POST', path: '/user/cash-request', body: Type.Object({ id: ID }), data: Loose }),
+  // The amount is the service's choice named by id; the client never sends a sum.
+  'POST /user/cash-request': declare({ method: 'POST', path: '/user/cash-request', body: Type.Object({ id: ID, ...idempotency }), data: R.CashRequest }),
   'POST /user/decrypt': declare({
     method: 'POST',
     path: '/user/decrypt',
@@ -220,8 +238,8 @@ export const paths = {
     body: Type.Object({ name: Type.String({ maxLength: 50 }), card_number: Type.String({ maxLength: 40 }) }),
     data: R.BankAccount,
   }),
-  'POST /wallet/withdrawals': declare({ method: 'POST', path: '/wallet/withdrawals', body: Type.Object({ amount_id: ID }), data: Loose }),
-  'GET /wallet/withdrawals': declare({ method: 'GET', path: '/wallet/withdrawals', query: pagedQuery(), data: list(Loose), paged: true }),
+  'POST /wallet/withdrawals': declare({ method: 'POST', path: '/wallet/withdrawals', body: Type.Object({ amount_id: ID, ...idempotency }), data: R.Withdrawal }),
+  'GET /wallet/withdrawals': declare({ method: 'GET', path: '/wallet/withdrawals', query: pagedQuery(), data: list(R.Withdrawal), paged: true }),
   'GET /wallet/transactions': declare({ method: 'GET', path: '/wallet/transactions', query: pagedQuery(), data: list(R.WalletTransaction), paged: true }),
 
   'GET /media/audio/:kind/:file': declare({ method: 'GET', path: '/media/audio/:kind/:file', params: mediaParams, query: signedQuery, data: Nothing, raw: true }),
@@ -242,6 +260,16 @@ export const paths = {
   'GET /sandbox/pay/:id': declare({ method: 'GET', path: '/sandbox/pay/:id', params: prepayParams, data: Cashier }),
   'POST /sandbox/pay/:id/settle': declare({ method: 'POST', path: '/sandbox/pay/:id/settle', params: prepayParams, data: Cashier }),
   'POST /sandbox/pay/:id/cancel': declare({ method: 'POST', path: '/sandbox/pay/:id/cancel', params: prepayParams, data: Cashier }),
+  // The payout operator's stand-in: approves or refuses the caller's own pending cash-out or withdrawal.
+  'POST /sandbox/cash-requests/:id/decision': declare({ method: 'POST', path: '/sandbox/cash-requests/:id/decision', params: idParams, body: decision, data: Decided }),
+  'POST /sandbox/withdrawals/:id/decision': declare({ method: 'POST', path: '/sandbox/withdrawals/:id/decision', params: idParams, body: decision, data: Decided }),
+  // Earnings into the caller's own wallet, so a new sandbox account can try withdrawing.
+  'POST /sandbox/wallet/credit': declare({
+    method: 'POST',
+    path: '/sandbox/wallet/credit',
+    body: Type.Object({ amount_fen: Int({ minimum: 1, maximum: 1_000_000 }) }),
+    data: Type.Object({ balance_amount_fen: Type.Integer() }),
+  }),
   'POST /sandbox/phone/code': declare({
     method: 'POST',
     path: '/sandbox/phone/code',

@@ -104,6 +104,8 @@ export const Tag = Type.Object({
 
 export const Mv = Type.Object({
   id: Id,
+  /** "mv": a download of it is filed as an MV, never as a song. */
+  type: Opt(Text),
   name: Opt(Text),
   translations: Opt(Translations),
   cover: Opt(Text),
@@ -164,6 +166,8 @@ export const User = Type.Object({
   is_vip: Type.Boolean(),
   vip_expires_in: Opt(Text),
   subscribed_count: Opt(Count),
+  /** The account earns as an agent: the settings screen then leads to the agent centre. */
+  is_agent: Opt(Type.Boolean()),
   /** Present when the account belongs to a singer. */
   singer: Opt(OrNull(Singer)),
 })
@@ -264,12 +268,35 @@ export const PointsRecord = Type.Object({
 export const UserPoster = Type.Object({ poster_url: Opt(Text) })
 export const ItemPoster = Type.Object({ url: Opt(Text) })
 
+/** The day's points and the new balance after a check-in. */
+export const CheckedIn = Type.Object({ day: Opt(Type.Number()), coins: Opt(Count), balance: Opt(Count) })
+
+/** An agent's cash-out: `pending` until the payout settles it. */
+export const CashRequest = Type.Object({
+  id: Opt(Id),
+  amount: Opt(Money),
+  status: Opt(Text),
+  auto_approved: Opt(Type.Boolean()),
+})
+
 export const CashList = Type.Object({
   list: Opt(Type.Array(Type.Object({ id: Opt(Id), price: Opt(Money), auto_approved: Opt(Type.Boolean()) }))),
   pending: Opt(OrNull(Type.Object({ total: Opt(Money) }))),
 })
 
-export const Wallet = Type.Object({ balance_amount: Money })
+export const Wallet = Type.Object({ balance_amount: Money, balance_amount_fen: Opt(Type.Number()) })
+
+/** A bank withdrawal: `amount` in yuan, `amount_fen` in fen. */
+export const Withdrawal = Type.Object({
+  id: Opt(Id),
+  amount: Opt(Money),
+  amount_fen: Opt(Type.Number()),
+  /** pending, paid or rejected */
+  status: Opt(Text),
+  name: Opt(Text),
+  card_number_last4: Opt(Text),
+  created_at: Opt(Text),
+})
 
 export const WithdrawalAmount = Type.Object({ id: Opt(Id), amount: Opt(Money), label: Opt(Text) })
 

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createRepos, openDatabase } from './db/index'
-import type { ServiceConfig } from './config'
+import { DEFAULT_SETTLE_MS, DEFAULT_TIME_ZONE, type ServiceConfig } from './config'
 import { installAuth } from './lib/auth'
 import { installContract } from './lib/contract'
 import { ApiError } from './lib/errors'
@@ -25,6 +25,10 @@ export interface BuildOptions {
   timeouts?: Timeouts
   /** Load shedding (503 when the event loop lags); false turns it off. */
   pressure?: Pressure | false
+  /** The calendar of check-in days (Asia/Shanghai when not given). */
+  checkInTimeZone?: string
+  /** Delay of the sandbox's automatic cash-out payouts. */
+  settleMs?: number
   /** Write limits per user and address; false turns them off. */
   writeLimits?: typeof WRITE_LIMITS | false
 }
@@ -82,6 +86,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sandbox: options.sandbox ?? true,
     staticDir: options.staticDir ? resolve(options.staticDir) : null,
     keysDir,
+    checkInTimeZone: options.checkInTimeZone ?? DEFAULT_TIME_ZONE,
+    settleMs: options.settleMs ?? DEFAULT_SETTLE_MS,
   }
   app.decorate('db', db)
   app.decorate('repos', createRepos(db))

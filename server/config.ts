@@ -13,8 +13,24 @@ export interface ServiceConfig {
   keysDir?: string
   /** The public web address links and posters point at (`WEB_SITE_URL`), or the listening address when unset. */
   webSiteUrl?: string
+  /** The time zone whose calendar days check-ins count (`CHECK_IN_TIME_ZONE`). */
+  checkInTimeZone?: string
+  /** How long the sandbox takes to pay out an automatically approved cash-out (`SANDBOX_SETTLE_MS`). */
+  settleMs?: number
   /** Lines to print at start: settings that were defaulted or that deserve a warning. */
   notices?: string[]
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+export const DEFAULT_SETTLE_MS = 20_000
+
+export function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** Whether a listening address is reachable only from this machine. */
@@ -46,7 +62,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const keysDir = env.KEYS_DIR?.trim() ? resolve(env.KEYS_DIR.trim()) : dataDir
   if (!env.KEYS_DIR?.trim()) notices.push(`keys are kept in the data folder ${dataDir} (KEYS_DIR moves them elsewhere)`)
   const webSiteUrl = env.WEB_SITE_URL?.trim() || undefined
+  const checkInTimeZone = env.CHECK_IN_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE
+  if (!validTimeZone(checkInTimeZone)) throw new Error(`CHECK_IN_TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${checkInTimeZone}"`)
+  const rawSettle = env.SANDBOX_SETTLE_MS?.trim()
+  const settleMs = rawSettle ? Number(rawSettle) : DEFAULT_SETTLE_MS
+  if (!Number.isInteger(settleMs) || settleMs < 0) throw new Error(`SANDBOX_SETTLE_MS must be a whole number of milliseconds, not "${rawSettle}"`)
   // Unset: the built client in dist/; set but empty: no static files (the dev loop serves the client itself).
   const staticDir = env.STATIC_DIR === undefined ? resolve('dist') : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null
-  return { port, host, dataDir, sandbox, staticDir, keysDir, webSiteUrl, notices }
+  return { port, host, dataDir, sandbox, staticDir, keysDir, webSiteUrl, checkInTimeZone, settleMs, notices }
 }

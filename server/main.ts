@@ -17,6 +17,8 @@ const app = await buildApp({
   keysDir: config.keysDir,
   sandbox: config.sandbox,
   staticDir: config.staticDir,
+  checkInTimeZone: config.checkInTimeZone,
+  settleMs: config.settleMs,
   logger: { level: 'warn' },
 })
 

@@ -52,6 +52,7 @@ export const config = {
   trustImageUrl: setting(env.VITE_TRUST_IMAGE_URL, '/static/images/trust-guide.png'),
   supportAccount: setting(env.VITE_SUPPORT_ACCOUNT, 'sorvana-sandbox-support'),
   operatorName: setting(env.VITE_OPERATOR_NAME, 'Sorvana Sandbox Operator'),
+  contactEmail: setting(env.VITE_CONTACT_EMAIL, 'support@sorvana.invalid'),
 }
 
 export type Config = typeof config

@@ -11,8 +11,9 @@ const tr = (zh: string, ug: string) => JSON.stringify({ 'zh-Hans': { name: zh },
 function before(): Db {
   const db = new Database(':memory:')
   registerFunctions(db)
-  for (const m of migrations.filter((m) => m.version <= 5)) db.exec(m.sql)
-  db.pragma('user_version = 5')
+  const ranked = migrations.find((m) => m.name === 'ranked search terms')!.version
+  for (const m of migrations.filter((m) => m.version < ranked)) db.exec(m.sql)
+  db.pragma(`user_version = ${ranked - 1}`)
   db.prepare(`INSERT INTO singers (id, name, translations, followers_count) VALUES (1, '阿依古丽', ?, 70)`).run(tr('阿依古丽', 'ئايگۈل'))
   db.prepare(`INSERT INTO albums (id, name, translations, favorites_count, created_at) VALUES (1, '新的一天', ?, 9, '2025-01-01')`).run(tr('新的一天', 'يېڭى كۈن'))
   db.prepare(`INSERT INTO musics (id, name, translations, album_id, length, play_count, created_at) VALUES (1, '月光', ?, 1, 60, 500, '2025-01-01')`)

@@ -44,4 +44,6 @@ registerMessages({
   biz_income: { zh: '收入', ug: 'كىرىم' },
   biz_sale_income: { zh: '作品销售收入', ug: 'ئەسەر سېتىش كىرىمى' },
   biz_withdraw: { zh: '提现', ug: 'پۇل ئېلىش' },
+  biz_income_refund: { zh: '提现退回', ug: 'قايتۇرۇلغان پۇل' },
+  biz_sandbox_income: { zh: '沙箱收入', ug: 'قۇم ساندۇقى كىرىمى' },
 })

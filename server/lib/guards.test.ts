@@ -116,6 +116,7 @@ describe('headers', () => {
     if (policy) {
       expect(csp).toContain("script-src 'self'")
       expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).toMatch(/frame-src 'self' https: http:(;|$)/)
       expect(csp).toContain("media-src 'self' blob:")
       expect(csp).not.toMatch(/script-src[^;]*unsafe|upgrade-insecure-requests/)
     }

@@ -61,7 +61,8 @@ export function mediaCookieUser(request: Pick<FastifyRequest, 'headers'>, links:
 
 /**
  * Content security policy of the built client: scripts, styles, media and workers only from this origin (Vue's
- * style bindings write style attributes, which the attribute rule allows), no plugins, no framing by others.
+ * style bindings write style attributes, which the attribute rule allows), no plugins, no framing by others;
+ * the app itself frames only web pages.
  * The development service runs on plain http on loopback, so nothing asks for https.
  */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
@@ -75,7 +76,8 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'connect-src': ["'self'"],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
-  'frame-src': ["'self'"],
+  // The web screen frames outside pages (sandboxed by the client); nothing else may be framed.
+  'frame-src': ["'self'", 'https:', 'http:'],
   'frame-ancestors': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],

@@ -24,7 +24,7 @@ export interface TestApp {
 
 /** A service on a fresh temporary data folder, seeded with the catalogue or the given one (no pictures are drawn). */
 export async function makeTestApp(
-  options: { sandbox?: boolean; seed?: boolean; catalogue?: SeedCatalogue } & Pick<BuildOptions, 'pressure' | 'writeLimits' | 'timeouts' | 'keysDir'> = {},
+  options: { sandbox?: boolean; seed?: boolean; catalogue?: SeedCatalogue } & Pick<BuildOptions, 'pressure' | 'writeLimits' | 'timeouts' | 'keysDir' | 'checkInTimeZone' | 'settleMs'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-test-'))
   // Seeding blocks the event loop for a moment, which load shedding would answer with 503: tests that look at

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import sandboxAppVersion from '../sandbox/app-version'
 import sandboxPay from '../sandbox/pay'
+import sandboxPayouts from '../sandbox/payouts'
 import account from './account'
 import albums from './albums'
 import auth from './auth'
@@ -42,6 +43,7 @@ export const routeModules: RouteModule[] = [
   { plugin: account, prefix: API_PREFIX },
   { plugin: sandboxPay, prefix: '/sandbox', sandboxOnly: true },
   { plugin: sandboxAppVersion, prefix: '/sandbox', sandboxOnly: true },
+  { plugin: sandboxPayouts, prefix: '/sandbox', sandboxOnly: true },
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import { requireUser, userIdOf } from '../lib/auth'
 import { extendMembership } from '../lib/entitlement'
 import { notFound, unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
+import { idempotencyKey, once } from '../lib/idempotency'
 import { say } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { translationsOf } from '../lib/records'
@@ -48,7 +49,7 @@ const memberships: FastifyPluginAsync = async (app) => {
     if (!plan) throw notFound()
     if (plan.score === null || plan.score <= 0) throw unprocessable('plan_not_for_score')
     const score = plan.score
-    const result = repos.tx(() => {
+    const result = once(repos, userId, 'for-score', idempotencyKey(request), () => {
       const coins = repos.users.get(userId)?.coins ?? 0
       // The balance check and the deduction are one statement, so two exchanges at once cannot overdraw.
       if (!repos.users.addCoins(userId, -score)) throw unprocessable('not_enough_score', { missing: score - coins })

@@ -23,17 +23,17 @@ const detail = async (token: string | null, id: number) => (await api(t.app, tok
 
 describe('the MV gate on the service', () => {
   it.each([
-    ['a free MV', free, null, true],
-    ['a free MV', free, 'listener', true],
-    ['a paid MV', paid, null, false],
-    ['a paid MV', paid, 'listener', false],
-    ['a paid MV', paid, 'member', true],
-    ['a members-only MV', membersOnly, 'listener', false],
-    ['a members-only MV', membersOnly, 'member', true],
-    ['an MV members must buy too', membersBuyToo, 'member', false],
-  ] as const)('%s seen by %s: full address %s', async (_, pick, account, full) => {
+    ['a free MV', 'no one signed in', true, free],
+    ['a free MV', 'listener', true, free],
+    ['a paid MV', 'no one signed in', false, paid],
+    ['a paid MV', 'listener', false, paid],
+    ['a paid MV', 'member', true, paid],
+    ['a members-only MV', 'listener', false, membersOnly],
+    ['a members-only MV', 'member', true, membersOnly],
+    ['an MV members must buy too', 'member', false, membersBuyToo],
+  ] as const)('%s seen by %s: full address %s', async (_, account, full, pick) => {
     const mv = pick()
-    const token = account ? (await signIn(t.app, account)).token : null
+    const token = account === 'no one signed in' ? null : (await signIn(t.app, account)).token
     const record = await detail(token, mv.id)
     expect(record.type).toBe('mv')
     expect(record.mv_url).toContain(full ? '/video/full/' : '/video/preview/')

@@ -4,11 +4,13 @@ import type { BankAccountRow, WithdrawalRow } from '../db/repos/earnings'
 import { requireUser, userIdOf } from '../lib/auth'
 import { notFound, unprocessable } from '../lib/errors'
 import { ok } from '../lib/envelope'
+import { idempotencyKey, once } from '../lib/idempotency'
 import { langOf, message, say, type Lang } from '../lib/messages'
 import { yuan } from '../lib/money'
 import { paged, readPaging } from '../lib/paging'
 import { displayTime } from '../lib/time'
-import { luhnValid, maskCardNumber, openCardNumber, sealCardNumber } from '../services/bank-card'
+import { luhnValid } from '../lib/luhn'
+import { maskCardNumber, openCardNumber, sealCardNumber } from '../services/bank-card'
 import '../lib/account-texts'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
@@ -81,11 +83,12 @@ const wallet: FastifyPluginAsync = async (app) => {
     { onRequest: requireUser },
     async (request) => {
       const userId = userIdOf(request)
+      // The amount is the service's own choice; the client names it by id only.
       const amount = repos.withdrawalAmounts.get(request.body.amount_id)
       if (!amount) throw notFound('withdrawal_amount_invalid')
       const account = accountOf(userId)
       if (!account) throw unprocessable('bank_account_missing')
-      const made = repos.tx(() => {
+      return once(repos, userId, 'withdrawal', idempotencyKey(request), () => {
         const w = repos.withdrawals.create({
           user_id: userId,
           amount_id: amount.id,
@@ -95,9 +98,8 @@ const wallet: FastifyPluginAsync = async (app) => {
         })
         // The balance check and the debit are one statement; a refusal rolls the request back.
         if (!repos.wallets.move(userId, -amount.amount_fen, 'withdraw', w.id)) throw unprocessable('balance_not_enough')
-        return w
+        return ok(withdrawalRecord(w), say(request, 'withdrawal_submitted'))
       })
-      return ok(withdrawalRecord(made), say(request, 'withdrawal_submitted'))
     },
   )
 

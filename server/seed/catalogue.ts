@@ -605,6 +605,8 @@ function buildHome(singers: SeedSinger[], albums: SeedAlbum[], songs: SeedSong[]
     { title: ['ناخشا بايرىمى', '音乐节'], glyph: 'sparkle', type: 'external_link', to: '/media/pages/festival.html' },
     { title: ['كىچىك پروگرامما پائالىيىتى', '小程序活动'], glyph: 'gift', type: 'miniprogram', data: SANDBOX_MINI_PROGRAM },
     { title: ['ئالىي ئەزالىق', '开通会员'], glyph: 'crown', type: 'internal', data: { url: '/pages/user/vip' } },
+    // A page of another site, for the web screen; appended so the ids before it stay as they were.
+    { title: ['سەنئەت تور بېتى', '艺术网站'], glyph: 'sparkle', type: 'external_link', to: 'https://example.com/' },
   ])
   const navigations = actionItems('navigations', 'nav', [
     { title: ['تىزىملىك', '排行榜'], glyph: 'chart', type: 'internal', data: { url: '/pages/list/statistics' }, background: '#f59e0b' },
@@ -964,7 +966,7 @@ export function buildCatalogue(): SeedCatalogue {
     withdrawal_amounts: [
       { id: 1, amount: 10, label: null },
       { id: 2, amount: 50, label: null },
-      { id: 3, amount: 100, label: '常用' },
+      { id: 3, amount: 100, label: '¥100' },
       { id: 4, amount: 500, label: null },
     ],
   }

@@ -292,6 +292,13 @@ export const zhHansSource = {
     '随机播放',
     '歌词',
     '暂无歌词',
+    // search and web pages
+    '清空搜索历史',
+    '搜索失败',
+    '此网页无法在应用内打开',
+    '网页地址无效',
+    '在浏览器中打开',
+    '网页',
     // failures and retries
     '网络已恢复',
     '加载失败',

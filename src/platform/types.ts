@@ -206,6 +206,40 @@ export interface BackgroundAudio {
   on(event: AudioEvent, listener: (detail?: unknown) => void): () => void
 }
 
+// ---------- video ----------
+
+export type VideoEvent = 'play' | 'pause' | 'ended' | 'timeUpdate' | 'loadedMetadata' | 'error'
+
+export interface VideoOptions {
+  /** A web address, or a local path (`/_doc/...`) that plays through an object URL. */
+  src: string
+  poster?: string
+  /** The player's name for assistive technology, in the page's language. */
+  label?: string
+}
+
+/** One video player placed in a screen; the screen owns it and destroys it when it goes. */
+export interface VideoPlayer {
+  /** s */
+  readonly currentTime: number
+  readonly duration: number
+  readonly paused: boolean
+  /** Swaps the source (and poster), starting at `startTime` s. */
+  load(options: VideoOptions, startTime?: number): void
+  /** Resolves false when the browser refused to play (autoplay policy, bad source); never rejects. */
+  play(): Promise<boolean>
+  pause(): void
+  seek(position: number): void
+  on(event: VideoEvent, listener: () => void): () => void
+  /** Removes the player and all its listeners. */
+  destroy(): void
+}
+
+export interface Video {
+  /** Places a player with controls inside `host`, an element of the screen. */
+  mount(host: HTMLElement, options: VideoOptions): VideoPlayer
+}
+
 // ---------- local file system (`_doc/...`) ----------
 
 export interface FileEntry {
@@ -315,6 +349,8 @@ export interface AddressBar {
   href(): string
   /** Leave the app for another address. */
   open(url: string): void
+  /** Open a page beside the app (a new tab, or the system browser in a shell), the app staying as it is. */
+  openWindow(url: string): void
 }
 
 // ---------- the whole platform ----------
@@ -326,6 +362,7 @@ export interface Platform {
   system: SystemFacility
   wechat: WeChat
   audio: BackgroundAudio
+  video: Video
   files: FileSystem
   permissions: Permissions
   app: AppPackage

@@ -28,4 +28,11 @@ describe('agreement documents', () => {
     expect(html).toContain('api.example.test')
     expect(html).toContain('help-desk')
   })
+
+  it.each([
+    ['service', 'legal@example.test', '联系邮箱：legal@example.test'],
+    ['privacy', 'a<b>@example.test', '联系邮箱：a&#60;b&#62;@example.test'],
+  ])('the %s document gives the contact e-mail %s as text', (type, contactEmail, shown) => {
+    expect(agreementDocument(type, { ...settings, contactEmail })).toContain(shown)
+  })
 })

@@ -9,6 +9,8 @@ export interface AgreementSettings {
   name: string
   operatorName: string
   supportAccount: string
+  /** The operator's contact e-mail; left out of the documents when empty. */
+  contactEmail?: string
   apiBaseUrl: string
   webSiteUrl: string
 }
@@ -61,7 +63,8 @@ function outsideServices(settings: AgreementSettings): string {
 }
 
 function contact(settings: AgreementSettings): string {
-  return `运营方：${escape(settings.operatorName)}；客服微信：${escape(settings.supportAccount)}。`
+  const email = settings.contactEmail?.trim() ? `；联系邮箱：${escape(settings.contactEmail.trim())}` : ''
+  return `运营方：${escape(settings.operatorName)}；客服微信：${escape(settings.supportAccount)}${email}。`
 }
 
 function privacy(settings: AgreementSettings): string {

@@ -3,7 +3,8 @@ import { searchTermsSchema } from './002-search-terms'
 import { keptPlays } from './003-kept-plays'
 import { sandboxSecrets } from './004-sandbox-secrets'
 import { lyricsSchema } from './005-lyrics'
-import { rankedSearchTerms } from './006-ranked-search-terms'
+import { idempotency } from './006-idempotency'
+import { rankedSearchTerms } from './007-ranked-search-terms'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -19,5 +20,6 @@ export const migrations: Migration[] = [
   { version: 3, name: 'kept plays', sql: keptPlays },
   { version: 4, name: 'sandbox secrets', sql: sandboxSecrets },
   { version: 5, name: 'lyrics', sql: lyricsSchema },
-  { version: 6, name: 'ranked search terms', sql: rankedSearchTerms },
+  { version: 6, name: 'idempotency keys', sql: idempotency },
+  { version: 7, name: 'ranked search terms', sql: rankedSearchTerms },
 ]

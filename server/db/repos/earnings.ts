@@ -68,6 +68,10 @@ export function earningsRepos(db: Db) {
     },
     pendingOf: (userId: number) =>
       q("SELECT * FROM cash_requests WHERE user_id = ? AND status = 'pending' ORDER BY id").all(userId) as CashRequestRow[],
+    get: (id: number) => q('SELECT * FROM cash_requests WHERE id = ?').get(id) as CashRequestRow | undefined,
+    /** Moves a pending request on; false when it was no longer pending. */
+    settle: (id: number, status: 'approved' | 'rejected') =>
+      q("UPDATE cash_requests SET status = ?, processed_at = ? WHERE id = ? AND status = 'pending'").run(status, nowIso(), id).changes === 1,
   }
 
   const wallets = {
@@ -123,7 +127,19 @@ export function earningsRepos(db: Db) {
     ofUser: (userId: number, limit: number, offset: number) =>
       q('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as WithdrawalRow[],
     countOfUser: (userId: number) => (q('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n,
+    get: (id: number) => q('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined,
+    settle: (id: number, status: 'paid' | 'rejected') =>
+      q("UPDATE withdrawals SET status = ?, processed_at = ? WHERE id = ? AND status = 'pending'").run(status, nowIso(), id).changes === 1,
   }
 
-  return { coinRecords, checkIns, cashChoices, cashRequests, wallets, bankAccounts, withdrawalAmounts, withdrawals }
+  const idempotencyKeys = {
+    answer: (userId: number, scope: string, key: string) =>
+      (q('SELECT answer FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?').get(userId, scope, key) as { answer: string } | undefined)?.answer,
+    keep: (userId: number, scope: string, key: string, answer: string) =>
+      q('INSERT INTO idempotency_keys (user_id, scope, key, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, scope, key, answer, nowIso()),
+    /** Forgets the user's keys kept before `before` (ISO time). */
+    forget: (userId: number, before: string) => q('DELETE FROM idempotency_keys WHERE user_id = ? AND created_at < ?').run(userId, before).changes,
+  }
+
+  return { idempotencyKeys, coinRecords, checkIns, cashChoices, cashRequests, wallets, bankAccounts, withdrawalAmounts, withdrawals }
 }

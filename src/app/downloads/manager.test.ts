@@ -201,6 +201,19 @@ describe('the song as it stands when its download starts', () => {
     expect(h.fake.http.downloads.length > 0).toBe(!refused)
     if (refused) expect(toastTitles()).toEqual(['此歌曲需要购买后才能完整播放'])
   })
+
+  it.each([
+    ['an MV members must still buy, not bought', { need_payment: true, vip_should_paid: true, is_purchased: false }, true],
+    ['an MV members must still buy, bought', { need_payment: true, vip_should_paid: true, is_purchased: true }, false],
+    ['a members\' MV', { need_vip: true }, false],
+  ])('%s, for a member: its preview is never saved as the MV', async (_case, flags, refused) => {
+    h.signedIn({ id: 1, nickname: 'member', is_vip: true })
+    const video = mv({ id: 31, ...flags })
+    serveMedia(video)
+    expect(await finished(await startDownload('mv', video))).toBe(refused ? 'error' : 'success')
+    expect(readDownloadRecords().length).toBe(refused ? 0 : 1)
+    if (refused) expect(toastTitles()).toEqual(['此MV需要购买后才能完整播放'])
+  })
 })
 
 describe('a download that does not complete', () => {

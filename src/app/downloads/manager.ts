@@ -308,8 +308,8 @@ async function currentSong(song: Music): Promise<{ song: Music; url: string } | 
  * The service hands out only the preview of a paid or members' song the user may not hear in full
  * (a member still has to buy a song that asks members to pay); saving it would keep a cut-off song.
  */
-export function onlyPreview(song: Music): boolean {
-  return (flag(song.need_payment) || flag(song.need_vip)) && isHeldAtPreview(song, useUserStore().user)
+export function onlyPreview(song: Music | Mv): boolean {
+  return (flag(song.need_payment) || flag(song.need_vip)) && isHeldAtPreview(song as Music, useUserStore().user)
 }
 
 async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl: string, refresh = true): Promise<DownloadEnd> {
@@ -332,6 +332,11 @@ async function transfer(kind: DownloadKind, given: Music | Mv, id: Id, givenUrl:
     }
     item = now.song
     url = now.url
+  }
+  // The MV screen hands over its fresh detail; one a member must still buy carries only its preview.
+  if (kind === 'mv' && onlyPreview(item)) {
+    notify({ content: t('此MV需要购买后才能完整播放'), icon: 'warn', duration: 3000 })
+    return finish(id, 'error')
   }
   let task: DownloadTask
   try {

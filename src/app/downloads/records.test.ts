@@ -124,13 +124,22 @@ describe('putting a record', () => {
 })
 
 describe('building and removing records', () => {
-  it('writes the kind before the item, so an item with its own type keeps it, and stamps ISO times', () => {
+  it('keeps the item and stamps ISO times', () => {
     const made = buildDownloadRecord({ id: 9, name: 'x', cover: 'c', created_at: 'old' }, 'music', '/_doc/downloads/9_5.mp3', null, Date.UTC(2026, 0, 2, 3, 4, 5, 6))
     expect(made).toMatchObject({ id: 9, type: 'music', local_file_path: '/_doc/downloads/9_5.mp3', local_cover_path: null })
     expect(made.download_time).toBe('2026-01-02T03:04:05.006Z')
     expect(made.created_at).toBe(made.download_time)
-    const own = buildDownloadRecord({ id: 9, type: 'mv' } as never, 'music', '/p', null, 0)
-    expect(own.type).toBe('mv')
+  })
+
+  it.each([
+    ['an MV whose record says null', { id: 9, type: null }, 'mv'],
+    ['an MV whose record carries no type', { id: 9 }, 'mv'],
+    ['an MV record filed as an MV', { id: 9, type: 'mv' }, 'mv'],
+    ['a song whose record says something else', { id: 9, type: 'mv' }, 'music'],
+  ] as const)('files %s under the kind it was downloaded as', (_, item, kind) => {
+    const made = buildDownloadRecord(item as never, kind, '/p', null, 0)
+    expect(made.type).toBe(kind)
+    expect(recordsOfKind(putDownloadRecord([], made), kind).map((r) => r.id)).toEqual([9])
   })
 
   it('removes only the record of that id and kind', () => {

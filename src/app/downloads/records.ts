@@ -78,7 +78,7 @@ export function isDownloaded(id: unknown, kind: DownloadKind = 'music', cache: E
   return findDownloadIndex(readDownloadRecords(cache), id, kind) >= 0
 }
 
-/** The record of a finished download: kind first, so an item carrying its own `type` keeps it. */
+/** The record of a finished download. The kind is written over the item's own `type`, which may be missing or null. */
 export function buildDownloadRecord(
   item: Music | Mv,
   kind: DownloadKind,
@@ -88,9 +88,9 @@ export function buildDownloadRecord(
 ): DownloadRecord {
   const at = new Date(now).toISOString()
   return {
+    ...item,
     id: item.id,
     type: kind,
-    ...item,
     local_file_path: localFilePath,
     local_cover_path: localCoverPath,
     download_time: at,

@@ -102,6 +102,8 @@ export interface Tag extends Localised {
 
 export interface Mv extends Localised {
   id?: Id
+  /** "mv" on the service's MV records. */
+  type?: string | null
   name?: string
   cover?: string
   description?: string
@@ -160,6 +162,8 @@ export interface User {
   is_vip?: boolean
   vip_expires_in?: string | null
   subscribed_count?: number
+  /** The account earns as an agent. */
+  is_agent?: boolean
   /** Present when the account belongs to a singer. */
   singer?: Singer | null
 }
@@ -271,6 +275,20 @@ export interface ItemPoster {
   url?: string
 }
 
+export interface CheckedIn {
+  day?: number
+  coins?: number
+  balance?: number
+}
+
+/** An agent's cash-out: `pending` until the payout settles it. */
+export interface CashRequest {
+  id?: Id
+  amount?: Money
+  status?: string
+  auto_approved?: boolean
+}
+
 export interface CashList {
   list?: { id?: Id; price?: Money; auto_approved?: boolean }[]
   pending?: { total?: Money } | null
@@ -278,6 +296,7 @@ export interface CashList {
 
 export interface Wallet {
   balance_amount?: Money
+  balance_amount_fen?: number
 }
 
 export interface WithdrawalAmount {
@@ -291,6 +310,17 @@ export interface BankAccount {
   name?: string
   card_number_masked?: string
   card_number_last4?: string
+}
+
+/** A bank withdrawal: `amount` in yuan, `amount_fen` in fen. */
+export interface Withdrawal {
+  id?: Id
+  amount?: Money
+  amount_fen?: number
+  status?: string
+  name?: string
+  card_number_last4?: string
+  created_at?: string
 }
 
 /** Wallet movements; `amount` and `balance_amount_after` are fen, signed. */
@@ -395,13 +425,16 @@ export type RecordsAgreeWithContract = [
   SameFields<PointsRecord, typeof C.PointsRecord>,
   SameFields<UserPoster, typeof C.UserPoster>,
   SameFields<ItemPoster, typeof C.ItemPoster>,
+  SameFields<CheckedIn, typeof C.CheckedIn>,
+  SameFields<CashRequest, typeof C.CashRequest>,
   SameFields<CashList, typeof C.CashList>,
   SameFields<Wallet, typeof C.Wallet>,
   SameFields<WithdrawalAmount, typeof C.WithdrawalAmount>,
   SameFields<BankAccount, typeof C.BankAccount>,
+  SameFields<Withdrawal, typeof C.Withdrawal>,
   SameFields<WalletTransaction, typeof C.WalletTransaction>,
 ]
 export const recordsAgreeWithContract: RecordsAgreeWithContract = [
   true, true, true, true, true, true, true, true, true, true, true, true, true, true,
-  true, true, true, true, true, true, true, true, true, true, true, true, true,
+  true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true,
 ]

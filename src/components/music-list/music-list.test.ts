@@ -84,6 +84,8 @@ describe('music-list: the end of a row', () => {
   ])('%s', (_case, fields, props, expected) => {
     const w = mountList({ items: [song(fields)], ...props })
     expect(roles(w, 0)).toEqual(expected)
+    // Icon-only buttons: their names come from the page's language.
+    for (const button of w.findAll('.music-end button')) expect(button.attributes('aria-label')).toBeTruthy()
   })
 
   it('shows the play count in its chip', () => {

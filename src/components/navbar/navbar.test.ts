@@ -36,7 +36,9 @@ describe('navbar', () => {
 
   it('the back arrow returns to the previous screen', async () => {
     const back = vi.spyOn(navigator, 'back').mockReturnValue(true)
-    await mount(Navbar, { props: { back: true } }).find('.navbar-back').trigger('click')
+    const arrow = mount(Navbar, { props: { back: true } }).find('.navbar-back')
+    expect(arrow.attributes('aria-label')).toBe('返回')
+    await arrow.trigger('click')
     expect(back).toHaveBeenCalledTimes(1)
   })
 

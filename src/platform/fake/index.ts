@@ -32,6 +32,10 @@ import type {
   ToastOptions,
   UploadRequest,
   UploadResponse,
+  Video,
+  VideoEvent,
+  VideoOptions,
+  VideoPlayer,
   WeChat,
 } from '../types'
 import { docSegments, isDocPath, normalizeDocPath } from '../paths'
@@ -1007,6 +1011,133 @@ function createAddress(): FakeAddress {
     open(url) {
       opened.push(url)
     },
+    openWindow(url) {
+      opened.push(url)
+    },
+  }
+}
+
+// ---------- video ----------
+
+export type FakeVideoCall =
+  | { name: 'load'; value: string; startTime: number }
+  | { name: 'seek'; value: number }
+  | { name: 'play' | 'pause' | 'destroy' }
+
+export interface FakeVideoPlayer extends VideoPlayer {
+  readonly host: HTMLElement
+  readonly src: string
+  readonly poster: string
+  readonly destroyed: boolean
+  readonly calls: FakeVideoCall[]
+  callsOf(name: FakeVideoCall['name']): FakeVideoCall[]
+  /** Deliver an event to the listeners, as the element would. */
+  emit(event: VideoEvent): void
+  /** Move the position (and optionally the length) and report it as a time update. */
+  playTo(position: number, duration?: number): void
+  /** While refusing, play() resolves false and the video stays paused. */
+  refusePlay(refuse: boolean): void
+  listenerCount(event: VideoEvent): number
+}
+
+export interface FakeVideo extends Video {
+  /** Every player mounted, in order; the last is the newest. */
+  readonly players: FakeVideoPlayer[]
+  /** The newest player that is not destroyed. */
+  current(): FakeVideoPlayer | undefined
+}
+
+function createVideo(): FakeVideo {
+  const players: FakeVideoPlayer[] = []
+  return {
+    players,
+    current: () => [...players].reverse().find((p) => !p.destroyed),
+    mount(host, options) {
+      const calls: FakeVideoCall[] = []
+      const bus = new Map<VideoEvent, Set<() => void>>()
+      let src = ''
+      let poster = ''
+      let currentTime = 0
+      let duration = 0
+      let paused = true
+      let refuse = false
+      let destroyed = false
+      const emit = (event: VideoEvent) => {
+        if (destroyed) return
+        if (event === 'play') paused = false
+        if (event === 'pause' || event === 'ended') paused = true
+        for (const fn of [...(bus.get(event) ?? [])]) fn()
+      }
+      const load = (opts: VideoOptions, startTime = 0) => {
+        src = opts.src
+        poster = opts.poster ?? ''
+        currentTime = startTime
+        duration = 0
+        calls.push({ name: 'load', value: src, startTime })
+      }
+      load(options)
+      const player: FakeVideoPlayer = {
+        host,
+        get src() {
+          return src
+        },
+        get poster() {
+          return poster
+        },
+        get destroyed() {
+          return destroyed
+        },
+        get currentTime() {
+          return currentTime
+        },
+        get duration() {
+          return duration
+        },
+        get paused() {
+          return paused
+        },
+        calls,
+        callsOf: (name) => calls.filter((c) => c.name === name),
+        emit,
+        playTo(position, length) {
+          currentTime = position
+          if (length !== undefined) duration = length
+          emit('timeUpdate')
+        },
+        refusePlay(on) {
+          refuse = on
+        },
+        listenerCount: (event) => bus.get(event)?.size ?? 0,
+        load,
+        play() {
+          calls.push({ name: 'play' })
+          if (refuse || destroyed) return Promise.resolve(false)
+          if (paused) emit('play')
+          return Promise.resolve(true)
+        },
+        pause() {
+          calls.push({ name: 'pause' })
+          if (!paused) emit('pause')
+        },
+        seek(position) {
+          calls.push({ name: 'seek', value: position })
+          currentTime = position
+        },
+        on(event, listener) {
+          const set = bus.get(event) ?? new Set()
+          set.add(listener)
+          bus.set(event, set)
+          return () => set.delete(listener)
+        },
+        destroy() {
+          calls.push({ name: 'destroy' })
+          destroyed = true
+          bus.clear()
+        },
+      }
+      players.push(player)
+      return player
+    },
   }
 }
 
@@ -1019,6 +1150,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem
   wechat: FakeWeChat
   audio: FakeAudio
+  video: FakeVideo
   files: FakeFiles
   permissions: FakePermissions
   app: FakeApp
@@ -1038,6 +1170,7 @@ export function createFakePlatform(): FakePlatform {
     system: createSystem(),
     wechat: createWeChat(),
     audio: createAudio(),
+    video: createVideo(),
     files,
     permissions: createPermissions(),
     app: createApp(),

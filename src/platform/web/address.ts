@@ -24,5 +24,9 @@ export function createWebAddress(win: Window = window): AddressBar {
     open(url) {
       win.location.assign(url)
     },
+    openWindow(url) {
+      // No opener: the page cannot reach back into the app.
+      win.open(url, '_blank', 'noopener,noreferrer')
+    },
   }
 }

@@ -8,6 +8,7 @@ import { createWebNetwork } from './network'
 import { createWebSystem } from './system'
 import { lazyWeChat } from './wechat-lazy'
 import { createWebAudio } from './audio'
+import { createWebVideo } from './video'
 import { createWebPermissions } from './permissions'
 import { createWebApp, type WebAppPackage } from './app'
 import { createWebImages } from './images'
@@ -35,6 +36,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       (await import('./wechat')).createWebWeChat({ mode: config.wechatMode, http, apiBaseUrl: config.apiBaseUrl, doc: win.document, win, go: address.open, storage }),
     ),
     audio: createWebAudio({ doc: win.document, nav: win.navigator, files }),
+    video: createWebVideo({ doc: win.document, files }),
     permissions: createWebPermissions(win.navigator),
     app: createWebApp(win),
     images: createWebImages({ doc: win.document, win, files }),

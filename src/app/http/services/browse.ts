@@ -21,6 +21,11 @@ export const browse = {
   singerSongs: (id: Id): Promise<Envelope<Music[]>> => api.request<Music[]>({ url: `/singers/${segment(id)}/musics` }),
   singers: (page: number, perPage: number): Promise<Envelope<Singer[]>> =>
     api.request<Singer[]>({ url: '/singers', data: { page, per_page: perPage } }),
+  /** The first singers and albums that match a keyword, in the order of the song search. */
+  searchSingers: (keyword: string, perPage: number): Promise<Envelope<Singer[]>> =>
+    api.request<Singer[]>({ url: '/singers', data: { keyword, per_page: perPage } }),
+  searchAlbums: (keyword: string, perPage: number): Promise<Envelope<Album[]>> =>
+    api.request<Album[]>({ url: '/albums', data: { keyword, per_page: perPage } }),
   /** Follows the singer, or stops following; the new state comes back at the top level. */
   toggleSubscription: (singerId: Id): Promise<Envelope & { is_subscribed?: boolean }> =>
     api.request({ url: '/subscriptions/toggle', method: 'POST', data: { singer_id: singerId } }) as Promise<
