@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../connection'
 import { ReadMemo } from './memo'
 import { matchesInside, prefixEnd, queryForms } from '../../lib/search'
@@ -269,8 +270,7 @@ export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly 
   return {
     rangedTerms,
     count: {
-      sql: `SELECT ${ranges.map((r) => `(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms WHERE ${head} AND ${r.sql} LIMIT ?1))`).join(' + ')} AS n`
-        .replace(/\?1/g, '?'),
+      sql: `SELECT ${ranges.map((r) => `(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms WHERE ${head} AND ${r.sql} LIMIT ?))`).join(' + ')} AS n`,
       params: (cap: number) => ranges.flatMap((r) => [...r.params, cap]),
     },
     // A record whose terms match twice comes twice (rare, and sorting without grouping is much cheaper).
@@ -343,6 +343,19 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
    * the work follows the page asked for, not the number of matches. A rank is read only once every better one has
    * been read whole, so the records already found are exactly those of better ranks and are skipped.
    */
+  // The statements of a bucket depend only on the kind, the bucket and how many forms there are.
+  const bucketStatements = new Map<string, { count: Statement; ranged: Statement; grouped: Statement; walked: Statement }>()
+  function statementsOf(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
+    const key = `${kind}|${bucket.level}|${bucket.exact ? 1 : 0}|${forms.length}`
+    let found = bucketStatements.get(key)
+    if (!found) {
+      const sql = bucketQueries(kind, bucket, forms)
+      found = { count: q(sql.count.sql), ranged: q(sql.ranged.sql).pluck(), grouped: q(sql.grouped.sql).pluck(), walked: q(sql.walked.sql).pluck() }
+      bucketStatements.set(key, found)
+    }
+    return found
+  }
+
   function ranked(kind: SearchKind, forms: readonly string[], want: number): number[] {
     const found: number[] = []
     const seen = new Set<number>()
@@ -351,16 +364,17 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       if (found.length >= want) break
       if (bucket.inside && !inside) continue
       const limit = want - found.length + seen.size
-      const queries = bucketQueries(kind, bucket, forms)
+      const st = statementsOf(kind, bucket, forms)
+      const ranges = termRanges(bucket, forms)
+      const params = ranges.flatMap((r) => r.params)
       // Reading in rank order costs about limit × terms of the level / matching terms; reading the matches costs
-      // their number: walk once they pass the square root of the first.
-      // A whole name is matched by few terms as a rule: read them without counting first.
+      // their number: walk once they pass the square root of the first. A whole name is matched by few terms as a
+      // rule: those are read without counting first.
       const bound = Math.ceil(WALK_FROM * Math.sqrt(limit))
-      const n = bucket.exact ? 0 : (q(queries.count.sql).get(...queries.count.params(bound)) as { n: number }).n
+      const n = bucket.exact ? 0 : (st.count.get(...ranges.flatMap((r) => [...r.params, bound])) as { n: number }).n
       if (n === 0 && !bucket.exact) continue
-      const read = n >= bound ? queries.walked : queries.ranged
-      let ids = q(read.sql).pluck().all(...read.params, limit) as number[]
-      if (ids.length === limit && new Set(ids).size < limit) ids = q(queries.grouped.sql).pluck().all(...queries.grouped.params, limit) as number[]
+      let ids = (n >= bound ? st.walked : st.ranged).all(...params, limit) as number[]
+      if (ids.length === limit && new Set(ids).size < limit) ids = st.grouped.all(...params, limit) as number[]
       for (const id of ids) {
         if (seen.has(id)) continue
         seen.add(id)
@@ -383,8 +397,8 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   /**
    * One page of a keyword search with the number of its matches; `where` narrows the matches further (a fragment
    * over the kind's table). Without a narrowing the page is read rank by rank, and the matches are counted up to
-   * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search is answered from
-   * memory until the data changes.
+   * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search
+   * is answered from memory until the data changes.
    */
   function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
     const forms = queryForms(keyword)
