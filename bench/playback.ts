@@ -333,6 +333,9 @@ try {
     // Before anything is downloaded, the hot songs stream.
     await openHot(page)
     const streamedTaps = await series(page, 'streamed')
+    // A fresh start, so the downloads screen is not stacked over the hot songs.
+    await page.goto('/')
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
     await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })), auth.token)
 
     await openDownloads(page)
