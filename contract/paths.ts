@@ -141,14 +141,27 @@ export const paths = {
   'DELETE /comments/:id': declare({ method: 'DELETE', path: '/comments/:id', params: idParams, data: Nothing }),
   'GET /comments/mine': declare({ method: 'GET', path: '/comments/mine', query: pagedQuery(), data: list(R.MyComment), paged: true }),
 
-  'GET /favorites': declare({ method: 'GET', path: '/favorites', query: pagedQuery({ source: Enum(['music', 'album', 'collection', 'mv'], { default: 'music' }) }), data: list(Loose), paged: true }),
+  // The records of the asked source: songs, albums, playlists or MVs.
+  'GET /favorites': declare({
+    method: 'GET',
+    path: '/favorites',
+    query: pagedQuery({ source: Enum(['music', 'album', 'collection', 'mv'], { default: 'music' }) }),
+    data: list(Type.Union([R.Music, R.Album, R.Collection, R.Mv])),
+    paged: true,
+  }),
   'POST /favorites/toggle': declare({
     method: 'POST',
     path: '/favorites/toggle',
     body: Type.Object({ source: Enum(['music', 'album', 'collection', 'mv']), id: Type.Union([ID, Type.Array(ID, { minItems: 1, maxItems: 200 })]) }),
     data: Type.Object({ is_favorited: Opt(Type.Boolean()) }),
   }),
-  'GET /purchases': declare({ method: 'GET', path: '/purchases', query: pagedQuery({ source: Enum(['music', 'mv', 'album', 'music_download'], { default: 'music' }) }), data: list(Loose), paged: true }),
+  'GET /purchases': declare({
+    method: 'GET',
+    path: '/purchases',
+    query: pagedQuery({ source: Enum(['music', 'mv', 'album', 'music_download'], { default: 'music' }) }),
+    data: list(Type.Union([R.Music, R.Mv, R.Album])),
+    paged: true,
+  }),
   'GET /listening-history': declare({ method: 'GET', path: '/listening-history', query: pagedQuery(), data: list(R.ListeningHistoryEntry), paged: true }),
   'POST /listening-history/record': declare({
     method: 'POST',
@@ -199,7 +212,7 @@ export const paths = {
   'PUT /user': declare({
     method: 'PUT',
     path: '/user',
-    body: Type.Object({ gender: Opt(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])), nickname: Opt(Type.String({ maxLength: 32 })), avatar: Opt(ownPicture) }),
+    body: Type.Object({ gender: Opt(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])), nickname: Opt(Type.String({ maxLength: 100 })), avatar: Opt(ownPicture) }),
     data: R.User,
   }),
   'GET /user/center': declare({ method: 'GET', path: '/user/center', data: R.UserCenter }),

@@ -73,7 +73,8 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  // The uploader reads a picked or cut picture back from the blob address this page made for it.
+  'connect-src': ["'self'", 'blob:'],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   // The web screen frames outside pages (sandboxed by the client); nothing else may be framed.

@@ -171,13 +171,33 @@ describe('wallet, bank card and withdrawals', () => {
 describe('profile and phone number', () => {
   it.each([
     [{ gender: 3 }, 400],
-    [{ nickname: 'x'.repeat(33) }, 400],
+    [{ nickname: 'x'.repeat(33) }, 422],
+    [{ nickname: 'x'.repeat(101) }, 400],
     [{ nickname: 'a\u202eb' }, 422],
+    [{ nickname: '   ' }, 400],
+    [{ nickname: 'ئ'.repeat(21) }, 422],
     [{ avatar: 'https://tracker.example/p.png' }, 400],
     [{ avatar: '/media/uploads/0123456789abcdef0123456789abcdef.png' }, 404],
   ])('refuses the profile %j', async (body, status) => {
     const { token } = await signIn(t.app, 'listener')
     expect((await send(token, 'PUT', '/user', body)).statusCode).toBe(status)
+  })
+
+  it.each([
+    ['zh', '昵称须为1到20个字'],
+    ['ug', 'تەخەللۇس 1 دىن 20 ھەرپكىچە بولۇشى كېرەك'],
+  ])('says in %s why a long or empty nickname is refused', async (lang, text) => {
+    const { token } = await signIn(t.app, 'listener')
+    for (const nickname of ['x'.repeat(21), '  ']) {
+      const res = await api(t.app, token, { method: 'PUT', url: '/user', headers: { 'x-lang': lang }, payload: { nickname } })
+      expect(res.json().message).toBe(text)
+    }
+  })
+
+  it('keeps a nickname of twenty characters counted as the user sees them', async () => {
+    const { token } = await signIn(t.app, 'listener')
+    const nickname = '🎵'.repeat(20)
+    expect((await send(token, 'PUT', '/user', { nickname: ` ${nickname} ` })).json().data.nickname).toBe(nickname)
   })
 
   it('saves gender, nickname and a catalogue avatar', async () => {

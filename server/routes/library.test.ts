@@ -62,6 +62,25 @@ describe('playlists', () => {
   })
 })
 
+describe('what the playlist form and the favourites edit send', () => {
+  it('takes the whole form record, with an empty cover or a picked one marked as such', async () => {
+    const res = await api(t.app, alice, { method: 'POST', url: '/collections', payload: { name: ' Road ', description: '', cover: '' } })
+    expect(res.statusCode).toBe(201)
+    const id = res.json().data.id as number
+    const edit = { id, name: 'Road 2', description: 'd', cover: '/media/images/covers/1.png', coverTemp: 'blob:http://local/x' }
+    expect((await api(t.app, alice, { method: 'PUT', url: `/collections/${id}`, payload: edit })).statusCode).toBe(200)
+    expect((await api(t.app, alice, { url: '/collections' })).json().data[0]).toMatchObject({ id, name: 'Road 2', cover: expect.stringContaining('/media/images/covers/1.png') })
+  })
+
+  it('removes several songs from the favourites in one toggle', async () => {
+    for (const id of [7, 8, 9]) await api(t.app, alice, { method: 'POST', url: '/favorites/toggle', payload: { source: 'music', id } })
+    const res = await api(t.app, alice, { method: 'POST', url: '/favorites/toggle', payload: { source: 'music', id: [7, 9] } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().message).toBeTruthy()
+    expect((await api(t.app, alice, { url: '/favorites?source=music' })).json().data.map((s: { id: number }) => s.id)).toEqual([8])
+  })
+})
+
 describe('ownership between two users', () => {
   it('a private playlist does not exist for anyone but its owner', async () => {
     const id = await createList(alice, { private: true })

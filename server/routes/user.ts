@@ -13,6 +13,8 @@ import { nowIso } from '../lib/time'
 import { PHONE_CODE_TTL_MS } from '../sandbox/pay'
 import '../lib/account-texts'
 
+const NICKNAME_MAX = 20
+
 /** The signed-in user's own record, profile, centre figures and phone number. */
 const user: FastifyPluginAsync = async (app) => {
   const { repos } = app
@@ -34,7 +36,12 @@ const user: FastifyPluginAsync = async (app) => {
     const { gender, nickname, avatar } = request.body
     const patch: UserPatch = {}
     if (gender !== undefined) patch.gender = gender
-    if (nickname !== undefined) patch.nickname = shownText(nickname, { required: true, invalidKey: 'nickname_invalid' })
+    if (nickname !== undefined) {
+      const trimmed = shownText(nickname, { required: true, emptyKey: 'nickname_length', invalidKey: 'nickname_invalid' })
+      // Counted in characters as the user sees them, not in UTF-16 units.
+      if ([...trimmed].length > NICKNAME_MAX) throw unprocessable('nickname_length')
+      patch.nickname = trimmed
+    }
     if (avatar !== undefined) patch.avatar = pictureRef(repos, row.id, avatar)
     repos.users.update(row.id, patch)
     return answer(request, me(request), say(request, 'profile_saved'))

@@ -32,13 +32,13 @@ function repeated(rows: readonly Row[]): string[] {
 describe('catalogue tables: keys, order and sizes', () => {
   it('the Chinese table holds the full key list in order, less the Uyghur-only key', () => {
     expect(Object.keys(zhHans.texts)).toEqual(TOP_LEVEL_KEYS.filter((k) => k !== UG_ONLY))
-    expect(Object.keys(zhHans.texts)).toHaveLength(291)
+    expect(Object.keys(zhHans.texts)).toHaveLength(294)
   })
 
   it('the Uyghur table holds the same keys in the same order, less the Chinese-only ones, its own key last', () => {
     const expected = TOP_LEVEL_KEYS.filter((k) => !ZH_ONLY.includes(k))
     expect(Object.keys(ugCN.texts)).toEqual(expected)
-    expect(Object.keys(ugCN.texts)).toHaveLength(290)
+    expect(Object.keys(ugCN.texts)).toHaveLength(293)
     expect(Object.keys(ugCN.texts).at(-1)).toBe(UG_ONLY)
   })
 

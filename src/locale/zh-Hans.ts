@@ -301,12 +301,15 @@ export const zhHansSource = {
     '网页',
     // failures and retries
     '网络已恢复',
+    '加载中',
     '加载失败',
     '重试',
     '支付失败',
     '存储空间不足',
     '登录失败',
     '操作失败',
+    '昵称须为1到20个字',
+    '裁剪失败',
     '评论失败',
     // catalogue screens
     '收藏',

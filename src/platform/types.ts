@@ -307,6 +307,20 @@ export interface Images {
   /** Opens the picker; resolves with local/object URLs of the chosen images. */
   choose(opts?: { count?: number; accept?: string }): Promise<string[]>
   getInfo(src: string): Promise<{ width: number; height: number; path: string }>
+  /** Draws a region of a picture (in its own pixels, parts outside it stay the background) into a JPEG of the given size. */
+  cut(req: CutRequest): Promise<{ tempFilePath: string; width: number; height: number }>
+}
+
+export interface CutRequest {
+  src: string
+  region: { x: number; y: number; width: number; height: number }
+  /** Output size in pixels. */
+  width: number
+  height: number
+  /** CSS colour, white when absent. */
+  background?: string
+  /** 0 to 1. */
+  quality?: number
 }
 
 // ---------- interface feedback ----------

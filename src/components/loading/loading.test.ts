@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setI18nLocale } from '@/locale'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
@@ -68,9 +69,11 @@ describe('loading', () => {
     expect(overlay(wrapper)).toContain('loading-fade')
   })
 
-  it('the line form is only the image, present as long as the widget', () => {
+  it('the line form is only the image, present as long as the widget, and says what it is', () => {
+    setI18nLocale('zh-Hans')
     const wrapper = mount(Loading, { props: { line: true } })
     expect(wrapper.find('.loading').exists()).toBe(false)
     expect(wrapper.find('.loading-line img').exists()).toBe(true)
+    expect(wrapper.find('[role="progressbar"]').attributes('aria-label')).toBe('加载中')
   })
 })

@@ -44,7 +44,7 @@ describe('navbar', () => {
 
   it('a button with a route opens it (with the badge query); one without raises "selected"', async () => {
     const open = vi.spyOn(navigator, 'open').mockImplementation(() => ({}) as never)
-    const plain = { icon: 'settings' }
+    const plain = { icon: 'settings', label: '编辑' }
     const wrapper = mount(Navbar, {
       props: {
         buttons: [{ icon: 'bell', navigateTo: '/pages/user/message', badge: true }, { icon: 'user', navigateTo: '/pages/user/index' }, plain],
@@ -52,6 +52,7 @@ describe('navbar', () => {
     })
     const buttons = wrapper.findAll('.navbar-button')
     expect(buttons[0]!.find('.navbar-button-dot').exists()).toBe(true)
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual([undefined, undefined, '编辑'])
     await buttons[0]!.trigger('click')
     await buttons[1]!.trigger('click')
     await buttons[2]!.trigger('click')

@@ -9,6 +9,8 @@ export interface NavbarButton {
   badge?: boolean
   /** A route to open on a tap; buttons without one are reported through "selected". */
   navigateTo?: string
+  /** The button's name for assistive technology, in the page's language. */
+  label?: string
   [extra: string]: unknown
 }
 

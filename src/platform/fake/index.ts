@@ -1,6 +1,7 @@
 // In-memory platform for tests: every facility works without a browser, records what was asked of it,
 // and exposes a few handles to script answers and events.
 import type {
+  CutRequest,
   AddressBar,
   AppPackage,
   AudioEvent,
@@ -864,9 +865,15 @@ export interface FakeImages extends Images {
   setInfo(src: string, size: { width: number; height: number }): void
   /** While set, `saveToGallery` rejects with it. */
   failSaves(failure: PlatformFailure | null): void
+  /** Every cut asked for, in order. */
+  readonly cuts: CutRequest[]
+  /** While set, `cut` rejects with it. */
+  failCuts(failure: PlatformFailure | null): void
 }
 
 function createImages(): FakeImages {
+  const cuts: CutRequest[] = []
+  let cutFailure: PlatformFailure | null = null
   const saved: { path: string; fileName?: string }[] = []
   const previews: { urls: string[]; current?: number }[] = []
   const sizes = new Map<string, { width: number; height: number }>()
@@ -883,6 +890,15 @@ function createImages(): FakeImages {
     },
     failSaves: (f) => {
       saveFailure = f
+    },
+    cuts,
+    failCuts: (f) => {
+      cutFailure = f
+    },
+    async cut(req) {
+      if (cutFailure) throw cutFailure
+      cuts.push({ ...req, region: { ...req.region } })
+      return { tempFilePath: `/_doc/tmp/cut-${cuts.length}.jpg`, width: Math.round(req.width), height: Math.round(req.height) }
     },
     async saveToGallery(path, fileName) {
       if (saveFailure) throw saveFailure

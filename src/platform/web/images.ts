@@ -162,6 +162,37 @@ export function createWebImages(opts: WebImagesOptions = {}): Images {
       })
     },
 
+    async cut(req) {
+      const { url, release } = await loadable(req.src).catch((error: unknown) => {
+        throw { errMsg: `canvasToTempFilePath:fail ${(error as PlatformFailure)?.errMsg ?? String(error)}` }
+      })
+      try {
+        const img = await new Promise<HTMLImageElement>((resolve, reject) => {
+          const image = new (win as Window & typeof globalThis).Image()
+          image.onload = () => resolve(image)
+          image.onerror = () => reject({ errMsg: `canvasToTempFilePath:fail cannot load ${req.src}` } satisfies PlatformFailure)
+          image.src = url
+        })
+        const width = Math.max(1, Math.round(req.width))
+        const height = Math.max(1, Math.round(req.height))
+        const canvas = doc.createElement('canvas')
+        canvas.width = width
+        canvas.height = height
+        const context = canvas.getContext('2d')
+        if (!context) throw { errMsg: 'canvasToTempFilePath:fail no drawing surface' } satisfies PlatformFailure
+        context.fillStyle = req.background ?? '#FFFFFF'
+        context.fillRect(0, 0, width, height)
+        // The browser clips a source region that reaches past the picture, so the rest stays white.
+        const { x, y, width: w, height: h } = req.region
+        context.drawImage(img, x, y, w, h, 0, 0, width, height)
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', req.quality ?? 1))
+        if (!blob) throw { errMsg: 'canvasToTempFilePath:fail export' } satisfies PlatformFailure
+        return { tempFilePath: urls.createObjectURL(blob), width, height }
+      } finally {
+        release()
+      }
+    },
+
     async getInfo(src) {
       const { url, release } = await loadable(src).catch((error: unknown) => {
         throw { errMsg: `getImageInfo:fail ${(error as PlatformFailure)?.errMsg ?? String(error)}` }

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { useLoginStore } from './login.store'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { REVOKE_WAIT_MS, useLoginStore } from './login.store'
 import { useUserStore } from '@/app/store/user/user.store'
 import { appCache } from '@/app/http/cache'
 import { api } from '@/app/http/api'
@@ -88,6 +88,23 @@ describe('loginStore', () => {
     await useLoginStore().logout()
     expect(h.calls('/logout', 'POST')[0]?.header?.Authorization).toBe('Bearer token-abc')
     expect(useLoginStore().token).toBe(null)
+  })
+
+  it('logout signs out on the phone after a while when the service does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      h.signedIn()
+      const held = h.hold('POST', '/logout')
+      let done = false
+      void useLoginStore().logout().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(REVOKE_WAIT_MS - 1)
+      expect([done, useLoginStore().token]).toEqual([false, 'token-abc'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect([done, useLoginStore().token]).toEqual([true, null])
+      await held.answer({ data: null })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refused upload signs out without telling the service', () => {

@@ -9,6 +9,8 @@ import type { PlatformFailure } from '@/platform'
 import { useUserStore } from '@/app/store/user/user.store'
 
 const SOURCE = moduleSource(import.meta.url)
+/** How long sign-out waits for the service to revoke the token. */
+export const REVOKE_WAIT_MS = 3000
 
 function isUserRecord(value: unknown): value is User {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
@@ -66,11 +68,14 @@ export const useLoginStore = defineStore('login', () => {
   /** Signs out: the service revokes the token first (best effort: offline or refused, the phone signs out anyway). */
   async function logout() {
     if (token.value) {
-      try {
-        await account.signOut()
-      } catch (error) {
+      const revoked = account.signOut().catch((error: unknown) => {
         debugLog(`${SOURCE}:logout`, 'the service did not revoke the token', (error as { errMsg?: unknown } | null)?.errMsg ?? '')
-      }
+      })
+      // A slow service keeps the revocation going but does not keep the user signed in on the phone.
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, REVOKE_WAIT_MS)))
+      await Promise.race([revoked, waited])
+      clearTimeout(timer)
     }
     signOutHere()
   }
