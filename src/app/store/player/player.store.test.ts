@@ -923,6 +923,18 @@ describe('starting before the detail arrives', () => {
       fake.audio.emit('error')
       expect(player.data.playing).toBe(false)
     })
+
+    it('stops and says the load failed when the detail fails', async () => {
+      const record = song({ id: 7, music_url: signed('1') })
+      details.set(String(record.id), 'fail')
+      const player = usePlayerStore()
+      player.updateData({ list: [{ ...record }], playIndex: 0 })
+      void player.setPlay(0)
+      await settle()
+      expect(fake.audio.callsOf('pause').length).toBeGreaterThan(0)
+      expect(player.data.playing).toBe(false)
+      expect(fake.feedback.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
+    })
   })
 
   it('moves to the detail’s address at the same position when it differs', async () => {

@@ -439,7 +439,8 @@ export const usePlayerStore = defineStore('player', () => {
     const detail = ready ? Promise.resolve<DetailAnswer>({ ok: true, record: ready }) : fetchDetail(song.id)
     // A downloaded file, the fetched next song, or the address the entry already carries starts here, before any
     // wait, so the source is set within the tap and ahead of the screen's redraw; the detail follows.
-    let early = startEarly(song, download, ready, startAt)
+    const handed = startEarly(song, download, ready, startAt)
+    let early = handed !== false
     if (early) earlyStart = { seq, failed: false, fresh: null }
     const local = await localCheck
     // The file is gone: the detail's address streams instead.
@@ -452,14 +453,15 @@ export const usePlayerStore = defineStore('player', () => {
 
     if (!answer.ok) {
       debugLog(SOURCE, 'song detail', answer.error)
-      if (early) {
+      if (early && handed === 'kept') {
         keepEarlyStart(song, local)
         return
       }
       // Without the detail only a downloaded file is known to be the song; the list entry may carry
-      // only its preview, so say the load failed rather than play something else as the song. An entry
-      // with no id has nothing to ask for and plays as it is.
+      // only its preview, or an address signed for someone else, so say the load failed rather than play
+      // something else as the song. An entry with no id has nothing to ask for and plays as it is.
       if (!local.used && hasId(song.id)) {
+        if (handed) bgAudioManager.pause()
         setData({ playing: false })
         platform().feedback.showToast({ title: t('加载失败'), icon: 'none' })
         return
@@ -499,10 +501,15 @@ export const usePlayerStore = defineStore('player', () => {
    * Hands over the downloaded file, the fetched detail, or the entry's own address (a held song's preview, an
    * entitled user's full address) before the detail; false when there is none of them.
    */
-  function startEarly(song: Music, download: DownloadRecord | undefined, ready: Music | null, startAt: number): boolean {
+  /**
+   * Answers how the start stands if the detail fails: 'kept' plays on (a downloaded file, a held song's preview),
+   * 'verify' stops (an entry's full address is the song only if the detail says so), false when nothing started.
+   */
+  function startEarly(song: Music, download: DownloadRecord | undefined, ready: Music | null, startAt: number): 'kept' | 'verify' | false {
     if (!playerTuning.listAddress && !ready) return false
     let chosen = song
     let local = false
+    let outcome: 'kept' | 'verify' = 'kept'
     if (download && playerTuning.listAddress) {
       chosen = { ...song, music_url: download.local_file_path }
       if (download.local_cover_path) chosen.cover = download.local_cover_path
@@ -511,18 +518,23 @@ export const usePlayerStore = defineStore('player', () => {
       chosen = ready
     } else if (ready || !earlyAddress(song)) {
       return false
+    } else if (!heldPreview(song)) {
+      outcome = 'verify'
     }
     if (!text(chosen.music_url)) return false
     startPosition = startAt
     handOver(chosen, ready && !local ? (strictTexts(ready, storedLocale()) ?? looseTexts(ready, storedLocale())) : looseTexts(chosen, storedLocale()), local)
     void play()
-    return true
+    return outcome
+  }
+
+  function heldPreview(song: Music): boolean {
+    return (flag(song.need_payment) || flag(song.need_vip)) && isHeldAtPreview(song, useUserStore().user)
   }
 
   /** The entry's own address is the one its detail would give: a held song's preview, an entitled user's full address. */
   function earlyAddress(song: Music): boolean {
-    const held = (flag(song.need_payment) || flag(song.need_vip)) && isHeldAtPreview(song, useUserStore().user)
-    return held || FULL_AUDIO.test(text(song.music_url))
+    return heldPreview(song) || FULL_AUDIO.test(text(song.music_url))
   }
 
   /** The detail failed after an early start: what plays stays; the fallback's records are still written. */
