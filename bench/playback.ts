@@ -360,8 +360,10 @@ try {
     return { streamed: streamedTaps, online, next, offline }
   }
 
-  // In the order shipped, plain, plain, shipped, so that what a first run pays (cold caches) falls on both.
+  // A first run whose figures are dropped pays for what is cold (the service's code, its database pages, the
+  // browser's caches); then the order shipped, plain, plain, shipped, so that any drift falls on both.
   const merged = (a: Figures, b: Figures): Figures => ({ playing: [...a.playing, ...b.playing], moved: [...a.moved, ...b.moved] })
+  await run(false)
   const runs = [await run(false), await run(true), await run(true), await run(false)]
   const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({
     streamed: merged(x.streamed, y.streamed),
