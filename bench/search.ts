@@ -1,6 +1,7 @@
 // Search latency of the development service on a large catalogue (100 000 songs, 5 000 singers, 10 000 albums,
 // 1 000 users, seeded into a temporary data folder), beside a plain catalogue page in the same run, at 1 and 16
-// connections. Goal: search p99 within 2x of the plain page, and under 15 ms at 16 connections.
+// connections: the keyword searches of songs, singers and albums and the works search. Goal: search p99 within 2x
+// of the plain page, and under 15 ms at 16 connections.
 //
 // Every search request asks for a keyword not asked before in that measurement (what listeners type: the first
 // characters of a name in Chinese, pinyin or initials, Uyghur in either script), with an address of its own, and
@@ -33,7 +34,8 @@ async function serve(): Promise<void> {
   const { createRandom } = await import('../server/media/random')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-search-'))
-  const app = await buildApp({ dataDir, sandbox: true, logger: false })
+  // The works search is a POST, which the write limits would refuse after a few hundred a minute from one address.
+  const app = await buildApp({ dataDir, sandbox: true, logger: false, writeLimits: false })
   const scale = scaleOf(process.env.SEED_SCALE) ?? LARGE_SCALE
   const started = performance.now()
   seedDatabase(app.db, buildCatalogue())
@@ -82,16 +84,22 @@ interface Figures {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 
+/** A request: an address to GET, or one to POST this JSON body to. */
+type Asked = string | { path: string; body: string }
+
 /** Runs `connections` request loops for SECONDS; each request takes the next address of `next`. */
-async function measure(port: number, connections: number, next: () => string): Promise<Figures> {
+async function measure(port: number, connections: number, next: () => Asked): Promise<Figures> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const times: number[] = []
   let failed = 0
   const end = performance.now() + SECONDS * 1000
-  const once = (path: string) =>
+  const once = (asked: Asked) =>
     new Promise<void>((resolve) => {
       const t0 = performance.now()
-      const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      const post = typeof asked === 'string' ? null : asked
+      const path = post ? post.path : (asked as string)
+      const headers = post ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(post.body) } : undefined
+      const req = request({ host: '127.0.0.1', port, path, agent, method: post ? 'POST' : 'GET', headers }, (res) => {
         res.on('data', () => undefined)
         res.on('end', () => {
           if (res.statusCode === 200) times.push(performance.now() - t0)
@@ -103,7 +111,7 @@ async function measure(port: number, connections: number, next: () => string): P
         failed++
         resolve()
       })
-      req.end()
+      req.end(post?.body)
     })
   await Promise.all(
     Array.from({ length: connections }, async () => {
@@ -133,10 +141,12 @@ async function main(): Promise<void> {
 
   let n = 0
   const plain = () => `${API}/musics?page=1&fresh=${n++}`
-  const searches: Record<string, (k: string) => string> = {
+  const searches: Record<string, (k: string) => Asked> = {
     'search /musics?keyword=': (k) => `${API}/musics?keyword=${encodeURIComponent(k)}&fresh=${n++}`,
     'search /singers?keyword=': (k) => `${API}/singers?keyword=${encodeURIComponent(k)}&fresh=${n++}`,
     'search /albums?keyword=': (k) => `${API}/albums?keyword=${encodeURIComponent(k)}&fresh=${n++}`,
+    // The works search is a POST: never kept by the service's memory of answers, only its memory of reads.
+    'search /common/search': (k) => ({ path: `${API}/common/search`, body: JSON.stringify({ keyword: k, page: 1, search_limit: 14 }) }),
   }
   const pad = (s: string, w: number) => s.padEnd(w)
   const ms = (x: number) => x.toFixed(2).padStart(7)

@@ -46,6 +46,8 @@ export const WRITE_LIMITS: { default: WriteLimit; byPath: Record<string, WriteLi
     '/api/v1/mp/poster/generate': { perUser: 20, perAddress: 60 },
     '/api/v1/mp/comments': { perUser: 20, perAddress: 100 },
     '/api/v1/mp/pay/unify': { perUser: 30, perAddress: 150 },
+    // A read sent as POST: every search and every further page of results counts.
+    '/api/v1/mp/common/search': { perUser: 240, perAddress: 1200 },
   },
 }
 

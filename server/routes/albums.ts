@@ -17,8 +17,8 @@ const albums: FastifyPluginAsync = async (app) => {
       const ctx = contextOf(request)
       const filter = { featured: q.featured === 1, recommended: q.recommended === 1, singerId: q.singer_id, keyword: q.keyword?.trim() || undefined }
       const paging = readPaging(q, 15)
-      const rows = app.repos.albums.list(filter, paging.perPage, paging.offset)
-      return sendJson(reply, paged(albumRecordTexts(ctx, rows), paging, app.repos.albums.count(filter)))
+      const { rows, total } = app.repos.albums.page(filter, paging.perPage, paging.offset)
+      return sendJson(reply, paged(albumRecordTexts(ctx, rows), paging, total))
     },
   )
 

@@ -27,8 +27,8 @@ const singers: FastifyPluginAsync = async (app) => {
       const ctx = contextOf(request)
       const paging = readPaging(request.query, 24)
       const filter = { keyword: request.query.keyword?.trim() || undefined, hotOnly: request.query.hot === 1 }
-      const rows = repos.singers.list({ ...filter, limit: paging.perPage, offset: paging.offset })
-      return paged(listRecords(rows, ctx.viewer), paging, repos.singers.count(filter))
+      const { rows, total } = repos.singers.page({ ...filter, limit: paging.perPage, offset: paging.offset })
+      return paged(listRecords(rows, ctx.viewer), paging, total)
     },
   )
 

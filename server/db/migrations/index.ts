@@ -4,6 +4,7 @@ import { keptPlays } from './003-kept-plays'
 import { sandboxSecrets } from './004-sandbox-secrets'
 import { lyricsSchema } from './005-lyrics'
 import { idempotency } from './006-idempotency'
+import { rankedSearchTerms } from './007-ranked-search-terms'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   { version: 4, name: 'sandbox secrets', sql: sandboxSecrets },
   { version: 5, name: 'lyrics', sql: lyricsSchema },
   { version: 6, name: 'idempotency keys', sql: idempotency },
+  { version: 7, name: 'ranked search terms', sql: rankedSearchTerms },
 ]

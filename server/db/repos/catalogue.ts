@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../connection'
 import { ReadMemo } from './memo'
 import { matchesInside, prefixEnd, queryForms } from '../../lib/search'
@@ -231,6 +232,70 @@ export function searchPageQuery(kind: SearchKind, forms: readonly string[], filt
   }
 }
 
+/** One rank of a keyword search: terms of one level, equal to a form (a whole name) or starting with one. */
+interface Bucket {
+  level: number
+  exact?: boolean
+  /** Only when a form is looked up inside names. */
+  inside?: boolean
+}
+
+// Ranks in order. A song: its own whole name, a singer's or its album's whole name, its name's start, theirs, a
+// word's start in its name, in theirs, inside its name (levels 3 and 4 hold the singers' and the album's terms).
+const BUCKETS: Record<SearchKind, readonly Bucket[]> = {
+  music: [{ level: 0, exact: true }, { level: 3, exact: true }, { level: 0 }, { level: 3 }, { level: 1 }, { level: 4 }, { level: 2, inside: true }],
+  singer: [{ level: 0, exact: true }, { level: 0 }, { level: 1 }, { level: 2, inside: true }],
+  album: [{ level: 0, exact: true }, { level: 0 }, { level: 1 }, { level: 2, inside: true }],
+}
+// Within a rank: most played, followed, favoured first; then the newest song or album, the oldest singer.
+const TIE: Record<SearchKind, 'ASC' | 'DESC'> = { music: 'DESC', singer: 'ASC', album: 'DESC' }
+
+/** The term conditions of a bucket, one per form, with their parameters. */
+function termRanges(bucket: Bucket, forms: readonly string[]): { sql: string; params: string[] }[] {
+  return forms.map((f) => (bucket.exact ? { sql: 'term = ?', params: [f] } : { sql: 'term >= ? AND term < ?', params: [f, prefixEnd(f)] }))
+}
+
+/**
+ * The statements that read one bucket's best records: `count` counts its terms up to a bound, `ranged` reads all
+ * its terms by range and orders them (cheap while they are few; `grouped` is the same with each record once),
+ * `walked` reads the level's terms best first and keeps those in range (cheap while they are many, as it stops at
+ * the limit).
+ */
+export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
+  const ranges = termRanges(bucket, forms)
+  const head = `kind = '${kind}' AND level = ${Math.trunc(bucket.level)}`
+  const params = ranges.flatMap((r) => r.params)
+  const rangedTerms = ranges.map((r) => ({ sql: `SELECT ref_id, rank FROM search_terms WHERE ${head} AND ${r.sql}`, params: r.params }))
+  const terms = rangedTerms.map((r) => r.sql).join(' UNION ALL ')
+  return {
+    rangedTerms,
+    count: {
+      sql: `SELECT ${ranges.map((r) => `(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms WHERE ${head} AND ${r.sql} LIMIT ?))`).join(' + ')} AS n`,
+      params: (cap: number) => ranges.flatMap((r) => [...r.params, cap]),
+    },
+    // A record whose terms match twice comes twice (rare, and sorting without grouping is much cheaper).
+    ranged: {
+      // `rank + 0`: ordered after the range is read, never by walking the rank index.
+      sql: `SELECT ref_id FROM (${terms}) ORDER BY rank + 0 DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      params,
+    },
+    grouped: {
+      sql: `SELECT ref_id FROM (${terms}) GROUP BY ref_id ORDER BY MAX(rank) DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      params,
+    },
+    walked: {
+      sql: `SELECT ref_id FROM search_terms INDEXED BY ${kind === 'singer' ? 'search_terms_rank_singer' : 'search_terms_rank'} WHERE ${head} AND (${ranges.map((r) => `(${r.sql})`).join(' OR ')})
+        GROUP BY rank, ref_id ORDER BY rank DESC, ref_id ${TIE[kind]} LIMIT ?`,
+      params,
+    },
+  }
+}
+
+/** A bucket is walked in rank order from WALK_FROM × √limit matching terms. */
+const WALK_FROM = 800
+/** Matches of a keyword search are counted up to this number (the pager reads only the page's length). */
+const TOTAL_CAP = 50
+
 const MUSIC_ORDER = {
   latest: 'm.created_at DESC, m.id DESC',
   hot: 'm.play_count DESC, m.id DESC',
@@ -274,15 +339,79 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     memo.result(`n\u0000${sql}\u0000${JSON.stringify(params)}`, () => (q(sql).get(...params) as { n: number }).n)
 
   /**
-   * One page of a keyword search with the number of all matches; `where` narrows the matches further (a fragment
-   * over the kind's table). The same search is answered from memory until the data changes.
+   * The first `want` records of a keyword, rank by rank. Each rank is read best first and only as far as needed, so
+   * the work follows the page asked for, not the number of matches. A rank is read only once every better one has
+   * been read whole, so the records already found are exactly those of better ranks and are skipped.
+   */
+  // The statements of a bucket depend only on the kind, the bucket and how many forms there are.
+  const bucketStatements = new Map<string, { count: Statement; ranged: Statement; grouped: Statement; walked: Statement }>()
+  function statementsOf(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
+    const key = `${kind}|${bucket.level}|${bucket.exact ? 1 : 0}|${forms.length}`
+    let found = bucketStatements.get(key)
+    if (!found) {
+      const sql = bucketQueries(kind, bucket, forms)
+      found = { count: q(sql.count.sql), ranged: q(sql.ranged.sql).pluck(), grouped: q(sql.grouped.sql).pluck(), walked: q(sql.walked.sql).pluck() }
+      bucketStatements.set(key, found)
+    }
+    return found
+  }
+
+  function ranked(kind: SearchKind, forms: readonly string[], want: number): number[] {
+    const found: number[] = []
+    const seen = new Set<number>()
+    const inside = forms.some(matchesInside)
+    for (const bucket of BUCKETS[kind]) {
+      if (found.length >= want) break
+      if (bucket.inside && !inside) continue
+      const limit = want - found.length + seen.size
+      const st = statementsOf(kind, bucket, forms)
+      const ranges = termRanges(bucket, forms)
+      const params = ranges.flatMap((r) => r.params)
+      // Reading in rank order costs about limit × terms of the level / matching terms; reading the matches costs
+      // their number: walk once they pass the square root of the first. A whole name is matched by few terms as a
+      // rule: those are read without counting first.
+      const bound = Math.ceil(WALK_FROM * Math.sqrt(limit))
+      const n = bucket.exact ? 0 : (st.count.get(...ranges.flatMap((r) => [...r.params, bound])) as { n: number }).n
+      if (n === 0 && !bucket.exact) continue
+      let ids = (n >= bound ? st.walked : st.ranged).all(...params, limit) as number[]
+      if (ids.length === limit && new Set(ids).size < limit) ids = st.grouped.all(...params, limit) as number[]
+      for (const id of ids) {
+        if (seen.has(id)) continue
+        seen.add(id)
+        found.push(id)
+        if (found.length >= want) break
+      }
+    }
+    return found
+  }
+
+  /** The number of records a keyword matches, counted up to `cap`. */
+  function matchCount(kind: SearchKind, forms: readonly string[], cap: number): number {
+    const inside = forms.some(matchesInside)
+    const levels = [...new Set(BUCKETS[kind].filter((b) => !b.inside || inside).map((b) => b.level))]
+    const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
+    const sql = `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`
+    return (q(sql).get(...ranges.flatMap((r) => r.params), cap) as { n: number }).n
+  }
+
+  /**
+   * One page of a keyword search with the number of its matches; `where` narrows the matches further (a fragment
+   * over the kind's table). Without a narrowing the page is read rank by rank, and the matches are counted up to
+   * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search
+   * is answered from memory until the data changes.
    */
   function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
     const forms = queryForms(keyword)
     if (!forms.length) return { ids: [] as readonly number[], total: 0 }
-    const best = bestOf(kind, forms)
-    const page = searchPageQuery(kind, forms, filter)
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
+      if (!filter.where) {
+        const found = ranked(kind, forms, offset + limit)
+        // Fewer than asked for: every match has been read.
+        const total = found.length < offset + limit ? found.length : matchCount(kind, forms, Math.max(TOTAL_CAP, offset + limit + 1))
+        return { ids: found.slice(offset, offset + limit), total }
+      }
+      const best = bestOf(kind, forms)
+      const page = searchPageQuery(kind, forms, filter)
       const rows = q(page.sql).all(...page.params, limit, offset) as {
         id: number
         total: number
@@ -341,6 +470,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
         ...params, opts.limit, opts.offset,
       ]))
     },
+    /** One page and the number of all singers of a filter, a keyword's page and number read together. */
+    page(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): { rows: SingerRow[]; total: number } {
+      if (!opts.keyword) return { rows: singers.list(opts), total: singers.count(opts) }
+      const found = searched('singer', opts.keyword, singerWhere(opts), opts.limit, opts.offset)
+      return { rows: inOrder<SingerRow>('singers', found.ids), total: found.total }
+    },
     count(opts: { keyword?: string; hotOnly?: boolean }): number {
       if (opts.keyword) return searched('singer', opts.keyword, singerWhere(opts), 1, 0).total
       const { where, params } = singerWhere(opts)
@@ -369,6 +504,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset).ids)
       const { where, params } = albumWhere(f)
       return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
+    },
+    /** One page and the number of all albums of a filter, a keyword's page and number read together. */
+    page(f: AlbumFilter, limit: number, offset: number): { rows: AlbumRow[]; total: number } {
+      if (!f.keyword) return { rows: albums.list(f, limit, offset), total: albums.count(f) }
+      const found = searched('album', f.keyword, albumWhere(f), limit, offset)
+      return { rows: inOrder<AlbumRow>('albums', found.ids), total: found.total }
     },
     count(f: AlbumFilter): number {
       if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0).total
