@@ -1,8 +1,9 @@
-// Prints how long it takes from tapping a downloaded song on the downloads screen to its audio playing
-// (the element's "playing" event, and its clock first moving), online and offline, median of 20 taps; and
-// from "next" on the play screen, over a list of streamed songs, to the next song's clock moving. Each figure
-// is measured twice in one run: as the app ships, and with the player's speed-ups switched off (the next
-// song fetched ahead, and a downloaded or preview song started before its detail), printed side by side.
+// Prints how long it takes from tapping a row to its audio playing (the element's "playing" event, and its
+// clock first moving), median of 20 taps: a streamed song on the hot songs screen, and a downloaded song on
+// the downloads screen online and offline; and from "next" on the play screen, over a list of streamed songs,
+// to the next song's clock moving. Each figure is measured twice in one run: as the app ships, and with the
+// player's speed-ups switched off (the next song fetched ahead, and a song started from its downloaded file or
+// the address its list entry carries before its detail), printed side by side.
 // The clock counts as moving at the first animation frame in which the element's position has advanced.
 // Builds the app into a temporary folder, runs the development service on a fresh database and drives
 // the system Chromium; `dist/` is left as it is. Online the list is reached again by going back; offline
@@ -118,8 +119,8 @@ const WATCH = `
   })()
 `
 
-async function writeDownloads(page: Page, songs: { id: number; music_url: string }[]) {
-  await page.evaluate(async (items) => {
+async function writeDownloads(page: Page, songs: { id: number; music_url: string }[], token: string) {
+  await page.evaluate(async ({ items, token }) => {
     const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc', { create: true })
     const dir = await doc.getDirectoryHandle('downloads', { create: true })
     const records = []
@@ -128,16 +129,18 @@ async function writeDownloads(page: Page, songs: { id: number; music_url: string
       at += 1
       const name = `${song.id}_${at}.mp3`
       const writable = await (await dir.getFileHandle(name, { create: true })).createWritable()
-      await writable.write(await (await fetch(song.music_url)).arrayBuffer())
+      // An entitled user's list gives the full address, which asks who is fetching it.
+      await writable.write(await (await fetch(song.music_url, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer())
       await writable.close()
       const when = new Date(at).toISOString()
       records.unshift({ ...song, type: 'music', local_file_path: `/_doc/downloads/${name}`, local_cover_path: null, download_time: when, created_at: when })
     }
     localStorage.setItem('cache_download-records', JSON.stringify({ data: records, expired_at: Math.floor(Date.now() / 1000) + 999999 * 60 }))
-  }, songs)
+  }, { items: songs, token })
 }
 
 const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
+const HOT = '.page-stack__page[data-route="pages/list/hot"]'
 const PLAY = '.page-stack__page[data-route="pages/detail/play"]'
 
 let opened = 0
@@ -162,15 +165,24 @@ async function openDownloads(page: Page) {
     })
 }
 
+/** Opens the hot songs by address, as a new screen each time; they stream (nothing is downloaded yet). */
+async function openHot(page: Page) {
+  opened += 1
+  await page.evaluate((n) => {
+    location.hash = `#/pages/list/hot?bench=${n}`
+  }, opened)
+  await page.locator(`${HOT}.page-stack__page--top [data-role="row"]`).first().waitFor()
+}
+
 /** Taps row i and waits for its audio; answers the two delays in ms. */
-async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ playing: number; moved: number }> {
+async function tapAndTime(page: Page, row: number, offline: boolean, screen = DOWNLOADS): Promise<{ playing: number; moved: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __bench: { tap: number; playing: number; moved: number; src: string; elements: HTMLMediaElement[] } }
     // Whatever played before is stopped, so none of its events can count for this tap.
     for (const el of w.__bench.elements) el.pause()
     Object.assign(w.__bench, { tap: -1, playing: 0, moved: 0, src: '', before: '' })
   })
-  const rows = page.locator(`${DOWNLOADS}.page-stack__page--top [data-page="music"] [data-role="row"]`)
+  const rows = page.locator(screen === DOWNLOADS ? `${DOWNLOADS}.page-stack__page--top [data-page="music"] [data-role="row"]` : `${screen}.page-stack__page--top [data-role="row"]`)
   await rows.nth(row).scrollIntoViewIfNeeded()
   await rows.nth(row).click()
   await page
@@ -191,7 +203,8 @@ async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ 
     const { tap, playing, moved, src } = (window as unknown as { __bench: { tap: number; playing: number; moved: number; src: string } }).__bench
     return { tap, playing, moved, src }
   })
-  if (!stamps.src.startsWith('blob:')) throw new Error(`row ${row} did not play from its local file (${stamps.src})`)
+  if (screen === DOWNLOADS && !stamps.src.startsWith('blob:')) throw new Error(`row ${row} did not play from its local file (${stamps.src})`)
+  if (screen !== DOWNLOADS && !stamps.src.includes('/media/audio/')) throw new Error(`row ${row} did not stream (${stamps.src})`)
   // Back to the list for the next tap. Offline the play screen keeps the back key, and opening the list
   // again and again would pile up screens that all redraw on every play; start the app afresh instead,
   // from its service worker, as a listener without a network would.
@@ -201,7 +214,7 @@ async function tapAndTime(page: Page, row: number, offline: boolean): Promise<{ 
     await openDownloads(page)
   } else {
     await page.evaluate(() => history.back())
-    await page.locator(`${DOWNLOADS}.page-stack__page--top`).waitFor()
+    await page.locator(`${screen}.page-stack__page--top`).waitFor()
   }
   return { playing: stamps.playing - stamps.tap, moved: stamps.moved - stamps.tap }
 }
@@ -211,11 +224,11 @@ interface Figures {
   moved: number[]
 }
 
-async function series(page: Page, label: 'online' | 'offline'): Promise<Figures> {
+async function series(page: Page, label: 'online' | 'offline' | 'streamed'): Promise<Figures> {
   const playing: number[] = []
   const moved: number[] = []
   for (let i = 0; i < TAPS; i++) {
-    const taken = await tapAndTime(page, i % 15, label === 'offline')
+    const taken = await tapAndTime(page, i % 15, label === 'offline', label === 'streamed' ? HOT : DOWNLOADS)
     playing.push(taken.playing)
     moved.push(taken.moved)
   }
@@ -287,9 +300,12 @@ try {
   })
 
   // The service makes a song's audio on its first request; make them all first, so both runs meet warm songs.
-  for (const song of streamed) {
+  for (const song of [...songs, ...streamed]) {
     const detail = await json<{ music_url: string }>(`${base}/api/v1/mp/musics/${String(song.id)}`, { headers: { Authorization: `Bearer ${auth.token}` } })
-    await (await fetch(new URL(detail.music_url, base))).arrayBuffer()
+    // A full address is bound to its user: without the token it is refused and nothing gets made.
+    const made = await fetch(new URL(detail.music_url, base), { headers: { Authorization: `Bearer ${auth.token}` } })
+    if (!made.ok) throw new Error(`song ${String(song.id)} answered ${made.status}`)
+    await made.arrayBuffer()
   }
 
   async function run(plain: boolean) {
@@ -314,7 +330,13 @@ try {
     )
     await page.goto('/')
     await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
-    await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })))
+    // Before anything is downloaded, the hot songs stream.
+    await openHot(page)
+    const streamedTaps = await series(page, 'streamed')
+    // A fresh start, so the downloads screen is not stacked over the hot songs.
+    await page.goto('/')
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
+    await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })), auth.token)
 
     await openDownloads(page)
     const online = await series(page, 'online')
@@ -335,15 +357,23 @@ try {
     await openDownloads(page)
     const offline = await series(page, 'offline')
     await context.close()
-    return { online, next, offline }
+    return { streamed: streamedTaps, online, next, offline }
   }
 
-  // In the order shipped, plain, plain, shipped, so that what a first run pays (cold caches) falls on both.
+  // A first run whose figures are dropped pays for what is cold (the service's code, its database pages, the
+  // browser's caches); then the order shipped, plain, plain, shipped, so that any drift falls on both.
   const merged = (a: Figures, b: Figures): Figures => ({ playing: [...a.playing, ...b.playing], moved: [...a.moved, ...b.moved] })
+  await run(false)
   const runs = [await run(false), await run(true), await run(true), await run(false)]
-  const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({ online: merged(x.online, y.online), next: merged(x.next, y.next), offline: merged(x.offline, y.offline) })
+  const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({
+    streamed: merged(x.streamed, y.streamed),
+    online: merged(x.online, y.online),
+    next: merged(x.next, y.next),
+    offline: merged(x.offline, y.offline),
+  })
   const shipped = both(runs[0]!, runs[3]!)
   const plain = both(runs[1]!, runs[2]!)
+  report('online, tap on a streamed song (hot songs)', shipped.streamed, plain.streamed, 2 * TAPS)
   report('online, tap on a downloaded song', shipped.online, plain.online, 2 * TAPS)
   report('next on the play screen, streamed songs', shipped.next, plain.next, 2 * NEXTS)
   report('offline, tap on a downloaded song', shipped.offline, plain.offline, 2 * TAPS)

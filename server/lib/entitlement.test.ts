@@ -66,12 +66,14 @@ describe('the preview limit of a song record', () => {
     expect(full ? isFull(d.music_url) : isPreview(d.music_url)).toBe(true)
   })
 
-  it('lists never carry the full address, even to an entitled user', async () => {
-    const { token } = await signIn(t.app, 'member')
+  // A row can start at once: the list gives each song the address its detail gives the same user.
+  it.each([['member'], ['listener'], [null]] as const)('list entries carry the detail address for %s', async (account) => {
+    const token = account ? (await signIn(t.app, account)).token : null
     const res = await api(t.app, token, { url: '/musics?per_page=50' })
-    const songs = res.json().data as { music_url: string }[]
+    const songs = res.json().data as { id: number; music_url: string }[]
     expect(songs.length).toBe(50)
-    expect(songs.every((s) => isPreview(s.music_url))).toBe(true)
+    for (const song of songs) expect(song.music_url).toBe((await detail(token, song.id)).music_url)
+    expect(songs.some((s) => isFull(s.music_url))).toBe(true)
   })
 })
 

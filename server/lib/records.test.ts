@@ -24,13 +24,13 @@ function both(userId: number | null) {
   return {
     kept: [
       jsonBytes(musicRecordTexts(ctxOf(userId), songs)).toString(),
-      jsonBytes(musicRecordTexts(ctxOf(userId), songs, { detail: true })).toString(),
+      jsonBytes(musicRecordTexts(ctxOf(userId), songs)).toString(),
       jsonBytes(albumRecordTexts(ctxOf(userId), albums)).toString(),
       jsonBytes(singers.map((s) => singerRecordText(ctxOf(userId), s))).toString(),
     ],
     fresh: [
       JSON.stringify(musicRecords(ctxOf(userId), songs)),
-      JSON.stringify(musicRecords(ctxOf(userId), songs, { detail: true })),
+      JSON.stringify(musicRecords(ctxOf(userId), songs)),
       JSON.stringify(albumRecords(ctxOf(userId), albums)),
       JSON.stringify(singers.map((s) => singerRecord(s, ctxOf(userId).viewer))),
     ],

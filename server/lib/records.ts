@@ -83,7 +83,7 @@ interface MusicState {
   musicUrl: string
 }
 
-function musicState(ctx: RecordContext, row: MusicRow, detail: boolean | undefined): MusicState {
+function musicState(ctx: RecordContext, row: MusicRow): MusicState {
   const { viewer, links } = ctx
   const access = musicAccess(row, viewer)
   return {
@@ -91,7 +91,8 @@ function musicState(ctx: RecordContext, row: MusicRow, detail: boolean | undefin
     isVip: viewer.isVip,
     favorited: viewer.favorited('music', row.id),
     downloadPurchased: viewer.owns('music_download', row.id),
-    musicUrl: detail && access.full ? links.fullAudio(row.id, viewer.userId) : links.previewAudio(row.id),
+    // Lists carry the entitled user's full address too, so a tap on a row can start the audio at once.
+    musicUrl: access.full ? links.fullAudio(row.id, viewer.userId) : links.previewAudio(row.id),
   }
 }
 
@@ -123,11 +124,11 @@ function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicS
   }
 }
 
-/** Song records of these rows, in order. `detail` gives the full media address to an entitled user. */
-export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[], opts: { detail?: boolean } = {}) {
+/** Song records of these rows, in order; an entitled user gets the full media address. */
+export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
   if (!rows.length) return []
   const singers = ctx.repos.singers.ofMusics(rows.map((r) => r.id))
-  return rows.map((row) => musicRecord(row, singers.get(row.id) ?? [], musicState(ctx, row, opts.detail)))
+  return rows.map((row) => musicRecord(row, singers.get(row.id) ?? [], musicState(ctx, row)))
 }
 
 /**
@@ -153,14 +154,14 @@ function keptText(row: object, key: string, build: () => unknown): JsonText {
 const flags = (...values: boolean[]) => values.map((v) => (v ? '1' : '0')).join('')
 
 /** `musicRecords` as JSON texts, for answers written with `jsonBytes`. */
-export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[], opts: { detail?: boolean } = {}): JsonText[] {
+export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]): JsonText[] {
   if (!rows.length) return []
   const version = ctx.repos.dataVersion()
   let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
-    const state = musicState(ctx, row, opts.detail)
+    const state = musicState(ctx, row)
     // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
-    const full = opts.detail && state.access.full ? `|${state.musicUrl}` : ''
+    const full = state.access.full ? `|${state.musicUrl}` : ''
     const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
     return keptText(row, key, () => {
       singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))

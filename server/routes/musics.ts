@@ -19,7 +19,7 @@ function listMusics(ctx: RecordContext, filter: MusicFilter, query: PagingQuery,
 function detail(ctx: RecordContext, id: number) {
   const row = ctx.repos.musics.get(id)
   if (!row) throw notFound()
-  return ok(musicRecordTexts(ctx, [row], { detail: true })[0])
+  return ok(musicRecordTexts(ctx, [row])[0])
 }
 
 /** Songs: the paged catalogue, and one song's record whose media address follows the user's entitlement. */

@@ -74,6 +74,24 @@ describe('web audio sources', () => {
     expect(urls.live.size).toBe(0)
   })
 
+  it.each([
+    ['a web address', async () => 'http://127.0.0.1/media/1.mp3'],
+    ['a local file', (files: ReturnType<typeof setup>['files']) => song(files, 1)],
+  ])('%s handed over twice before it plays is loaded once; again once it has played', async (_what, make) => {
+    const { audio, element, files } = setup()
+    const value = await make(files)
+    const loads = vi.spyOn(element, 'src', 'set')
+    audio.src = value
+    await audio.play()
+    audio.src = value
+    await audio.play()
+    expect(loads).toHaveBeenCalledTimes(1)
+    Object.defineProperty(element, 'currentTime', { configurable: true, get: () => 3, set: () => {} })
+    audio.src = value
+    await audio.play()
+    expect(loads).toHaveBeenCalledTimes(2)
+  })
+
   it('a missing local file reports an error and play resolves false', async () => {
     const { audio } = setup()
     const errors: unknown[] = []
@@ -81,6 +99,10 @@ describe('web audio sources', () => {
     audio.src = '/_doc/downloads/gone.mp3'
     expect(await audio.play()).toBe(false)
     expect(errors).toEqual([{ errCode: 4, errMsg: 'audio:fail cannot read /_doc/downloads/gone.mp3' }])
+    // Handed over again (the user taps it once more), it is looked up again.
+    audio.src = '/_doc/downloads/gone.mp3'
+    expect(await audio.play()).toBe(false)
+    expect(errors).toHaveLength(2)
   })
 })
 

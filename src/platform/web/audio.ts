@@ -102,6 +102,8 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
   let elementGeneration = 0
   let coverGeneration = 0
   let ready: Promise<void> = Promise.resolve()
+  /** The current source failed to load: handing it over again must load it again. */
+  let broken = false
   let warming: AbortController | null = null
   const fetchFn = opts.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
 
@@ -186,7 +188,18 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
   // ---------- source ----------
 
   const setSource = (value: string) => {
+    // The same song handed over again before it has played (a row's tap starts its song twice): reloading
+    // would abort the request under way and send it again.
+    if (value && value === src && !broken && !el.error && !el.ended && el.currentTime === 0) {
+      pendingStart = startTime
+      if (startTime > 0 && el.readyState >= 1) {
+        el.currentTime = startTime
+        pendingStart = 0
+      }
+      return
+    }
     src = value
+    broken = false
     const mine = ++generation
     // A real source takes over from a silent unlock still under way.
     unlocking = false
@@ -201,6 +214,7 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
     if (isDocPath(value)) {
       if (!files) {
         ready = Promise.resolve()
+        broken = true
         emit('error', { errCode: 4, errMsg: `audio:fail no file system for ${value}` })
         return
       }
@@ -219,6 +233,7 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
         (error: unknown) => {
           if (mine !== generation) return
           debugLog(SOURCE, 'local file unreadable', value, error)
+          broken = true
           el.removeAttribute('src')
           emit('error', { errCode: 4, errMsg: `audio:fail cannot read ${value}` })
         },
@@ -256,6 +271,7 @@ export function createWebAudio(opts: WebAudioOptions = {}): BackgroundAudio {
   el.addEventListener('error', () => {
     // An element without a source reports an error when it is emptied; that is not a failure.
     if (!src || elementGeneration !== generation) return
+    broken = true
     const code = el.error?.code ?? 0
     emit('error', { errCode: code, errMsg: `audio:fail ${MEDIA_ERRORS[code] ?? 'unknown error'}` })
   })

@@ -893,6 +893,50 @@ describe('starting before the detail arrives', () => {
     expect(fake.audio.callsOf('src')).toHaveLength(1)
   })
 
+  describe('an entitled user’s list entry with its full address', () => {
+    const signed = (at: string) => `/media/audio/full/7.mp3?expires=${at}&user=2&signature=s${at}`
+
+    it('starts at once; the detail signed at another time changes nothing', async () => {
+      const record = song({ id: 7, music_url: signed('1') })
+      const { player, release } = await startHeld(record)
+      expect(fake.audio.src).toBe(signed('1'))
+      release({ ...record, music_url: signed('2') })
+      await settle()
+      expect(fake.audio.callsOf('src')).toHaveLength(1)
+      expect(player.data.playing).toBe(true)
+    })
+
+    it.each([
+      ['before the detail comes', true],
+      ['after it came', false],
+    ])('plays the detail’s address when the early one fails %s', async (_label, failFirst) => {
+      const record = song({ id: 7, music_url: signed('1') })
+      const { player, release } = await startHeld(record)
+      if (failFirst) fake.audio.emit('error')
+      release({ ...record, music_url: signed('2') })
+      await settle()
+      if (!failFirst) fake.audio.emit('error')
+      await settle()
+      expect(lastSrc()).toBe(signed('2'))
+      expect(player.data.playing).toBe(true)
+      // The detail's own address failing too is a real failure.
+      fake.audio.emit('error')
+      expect(player.data.playing).toBe(false)
+    })
+
+    it('stops and says the load failed when the detail fails', async () => {
+      const record = song({ id: 7, music_url: signed('1') })
+      details.set(String(record.id), 'fail')
+      const player = usePlayerStore()
+      player.updateData({ list: [{ ...record }], playIndex: 0 })
+      void player.setPlay(0)
+      await settle()
+      expect(fake.audio.callsOf('pause').length).toBeGreaterThan(0)
+      expect(player.data.playing).toBe(false)
+      expect(fake.feedback.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
+    })
+  })
+
   it('moves to the detail’s address at the same position when it differs', async () => {
     const record = song({ need_payment: true, duration: 30 })
     const { release } = await startHeld(record)

@@ -126,6 +126,14 @@ function differentSongs(a: Music | undefined, b: Music | undefined): boolean {
   return !sameId(a?.id, b?.id)
 }
 
+/** An entitled user's list entry carries the full (signed) address of the song, the one its detail gives. */
+const FULL_AUDIO = /\/media\/audio\/full\//
+
+/** Two addresses of the same file, perhaps signed at different times. */
+function sameMedia(a: string, b: string): boolean {
+  return a.split('?')[0] === b.split('?')[0]
+}
+
 /** What the local-file check found for one start. */
 interface LocalCheck {
   /** Copy of the first download record of the song that names a file. */
@@ -168,6 +176,11 @@ export const usePlayerStore = defineStore('player', () => {
   let prefetchFor: Music | null = null
   /** The whole second of the position last kept, so the kept position is written once a second. */
   let keptSecond = -1
+  /**
+   * A start handed over before its detail settled it. When that source fails (an address signed long ago, or
+   * for another user), the detail's own address is played instead of stopping.
+   */
+  let earlyStart: { seq: number; failed: boolean; fresh: Music | null } | null = null
 
   // ---------- setters ----------
 
@@ -226,6 +239,26 @@ export const usePlayerStore = defineStore('player', () => {
     next(true)
   }
 
+  function onError() {
+    const pending = earlyStart
+    if (pending && pending.seq === startSeq) {
+      if (!pending.fresh) {
+        // The detail is on its way; its address is played when it comes.
+        pending.failed = true
+        return
+      }
+      earlyStart = null
+      const fresh = pending.fresh
+      if (text(fresh.music_url) !== handedSource) {
+        handOver(fresh, strictTexts(fresh, storedLocale()) ?? looseTexts(fresh, storedLocale()), false)
+        void play()
+        return
+      }
+    }
+    setData({ playing: false })
+    bgAudioManager.stop()
+  }
+
   function initAudioManager() {
     // Binding twice would run every handler twice; a second call rebinds instead.
     for (const unbind of unbindEvents) unbind()
@@ -234,13 +267,7 @@ export const usePlayerStore = defineStore('player', () => {
       ['pause', () => setData({ playing: false })],
       ['stop', () => setData({ playing: false })],
       ['ended', onEnded],
-      [
-        'error',
-        () => {
-          setData({ playing: false })
-          bgAudioManager.stop()
-        },
-      ],
+      ['error', onError],
       ['next', () => next(false)],
       ['prev', () => prev()],
     ]
@@ -295,11 +322,15 @@ export const usePlayerStore = defineStore('player', () => {
       .catch((error: unknown) => debugLog(SOURCE, 'listening history', error))
   }
 
-  /** Finds the song's downloaded file and checks that it is still there; a missing one is forgotten. */
-  async function checkLocalFile(song: Music): Promise<LocalCheck> {
-    const found = readDownloadRecords().find(
+  /** The first download record of the song that names a file. */
+  function downloadOf(song: Music): DownloadRecord | undefined {
+    return readDownloadRecords().find(
       (record) => sameId(record.id, song.id) && record.type !== 'mv' && typeof record.local_file_path === 'string' && record.local_file_path !== '',
     )
+  }
+
+  /** Checks that the song's downloaded file is still there; a missing one is forgotten. */
+  async function checkLocalFile(song: Music, found: DownloadRecord | undefined): Promise<LocalCheck> {
     if (!found) return { copy: null, used: false }
     const copy: DownloadRecord = { ...found }
     let isFile = false
@@ -402,26 +433,35 @@ export const usePlayerStore = defineStore('player', () => {
     reportHistory(finished)
 
     // Both run at once; the file check is awaited first so the source decision is known.
-    const localCheck = checkLocalFile(song)
+    const download = downloadOf(song)
+    const localCheck = checkLocalFile(song, download)
     const ready = takePrefetched(song)
     const detail = ready ? Promise.resolve<DetailAnswer>({ ok: true, record: ready }) : fetchDetail(song.id)
+    // A downloaded file, the fetched next song, or the address the entry already carries starts here, before any
+    // wait, so the source is set within the tap and ahead of the screen's redraw; the detail follows.
+    const handed = startEarly(song, download, ready, startAt)
+    let early = handed !== false
+    if (early) earlyStart = { seq, failed: false, fresh: null }
     const local = await localCheck
-    // A downloaded file, or the address the entry already carries, starts at once; the detail follows.
-    const early = !ready && stillCurrent(seq, song) && startEarly(song, local, startAt)
+    // The file is gone: the detail's address streams instead.
+    if (early && download && !local.used) early = false
     const answer = await detail
     if (!stillCurrent(seq, song)) return
+    if (earlyStart?.seq === seq && earlyStart.failed) early = false
+    if (earlyStart?.seq === seq) earlyStart = null
     startPosition = startAt
 
     if (!answer.ok) {
       debugLog(SOURCE, 'song detail', answer.error)
-      if (early) {
+      if (early && handed === 'kept') {
         keepEarlyStart(song, local)
         return
       }
       // Without the detail only a downloaded file is known to be the song; the list entry may carry
-      // only its preview, so say the load failed rather than play something else as the song. An entry
-      // with no id has nothing to ask for and plays as it is.
+      // only its preview, or an address signed for someone else, so say the load failed rather than play
+      // something else as the song. An entry with no id has nothing to ask for and plays as it is.
       if (!local.used && hasId(song.id)) {
+        if (handed) bgAudioManager.pause()
         setData({ playing: false })
         platform().feedback.showToast({ title: t('加载失败'), icon: 'none' })
         return
@@ -437,8 +477,10 @@ export const usePlayerStore = defineStore('player', () => {
     mergeIntoDownloads(fresh, local.used)
     writeHistory(fresh)
     const texts = strictTexts(fresh, storedLocale()) ?? looseTexts(fresh, storedLocale())
-    if (early && text(fresh.music_url) === handedSource) {
-      // Already playing what the detail names: only the lock-screen texts and cover change.
+    if (early && sameMedia(text(fresh.music_url), handedSource)) {
+      // Already playing what the detail names: only the lock-screen texts and cover change. Should the early
+      // address (signed at another time) fail, the detail's own takes over.
+      if (text(fresh.music_url) !== handedSource) earlyStart = { seq, failed: false, fresh }
       bgAudioManager.title = texts.title
       bgAudioManager.singer = texts.singer
       bgAudioManager.coverImgUrl = text(fresh.cover)
@@ -455,23 +497,44 @@ export const usePlayerStore = defineStore('player', () => {
     saveSession()
   }
 
-  /** Hands over the downloaded file or the entry's own address before the detail; false when there is neither. */
-  function startEarly(song: Music, local: LocalCheck, startAt: number): boolean {
-    if (!playerTuning.listAddress) return false
+  /**
+   * Hands over the downloaded file, the fetched detail, or the entry's own address (a held song's preview, an
+   * entitled user's full address) before the detail; false when there is none of them.
+   */
+  /**
+   * Answers how the start stands if the detail fails: 'kept' plays on (a downloaded file, a held song's preview),
+   * 'verify' stops (an entry's full address is the song only if the detail says so), false when nothing started.
+   */
+  function startEarly(song: Music, download: DownloadRecord | undefined, ready: Music | null, startAt: number): 'kept' | 'verify' | false {
+    if (!playerTuning.listAddress && !ready) return false
     let chosen = song
-    if (local.used && local.copy) {
-      chosen = { ...song, music_url: local.copy.local_file_path }
-      if (local.copy.local_cover_path) chosen.cover = local.copy.local_cover_path
-    } else if (!(flag(song.need_payment) || flag(song.need_vip)) || !isHeldAtPreview(song, useUserStore().user)) {
-      // Lists carry only the preview address; an entitled listener's detail brings the full one, and
-      // starting the preview first would load the song twice.
+    let local = false
+    let outcome: 'kept' | 'verify' = 'kept'
+    if (download && playerTuning.listAddress) {
+      chosen = { ...song, music_url: download.local_file_path }
+      if (download.local_cover_path) chosen.cover = download.local_cover_path
+      local = true
+    } else if (ready && !download) {
+      chosen = ready
+    } else if (ready || !earlyAddress(song)) {
       return false
+    } else if (!heldPreview(song)) {
+      outcome = 'verify'
     }
     if (!text(chosen.music_url)) return false
     startPosition = startAt
-    handOver(chosen, looseTexts(chosen, storedLocale()), local.used)
+    handOver(chosen, ready && !local ? (strictTexts(ready, storedLocale()) ?? looseTexts(ready, storedLocale())) : looseTexts(chosen, storedLocale()), local)
     void play()
-    return true
+    return outcome
+  }
+
+  function heldPreview(song: Music): boolean {
+    return (flag(song.need_payment) || flag(song.need_vip)) && isHeldAtPreview(song, useUserStore().user)
+  }
+
+  /** The entry's own address is the one its detail would give: a held song's preview, an entitled user's full address. */
+  function earlyAddress(song: Music): boolean {
+    return heldPreview(song) || FULL_AUDIO.test(text(song.music_url))
   }
 
   /** The detail failed after an early start: what plays stays; the fallback's records are still written. */
