@@ -386,12 +386,21 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   }
 
   /** The number of records a keyword matches, counted up to `cap`. */
+  // Its statement, like a bucket's, depends only on the kind, whether names are read inside and the number of forms.
+  const countStatements = new Map<string, Statement>()
   function matchCount(kind: SearchKind, forms: readonly string[], cap: number): number {
     const inside = forms.some(matchesInside)
     const levels = [...new Set(BUCKETS[kind].filter((b) => !b.inside || inside).map((b) => b.level))]
-    const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
-    const sql = `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`
-    return (q(sql).get(...ranges.flatMap((r) => r.params), cap) as { n: number }).n
+    const key = `${kind}|${inside ? 1 : 0}|${forms.length}`
+    let st = countStatements.get(key)
+    if (!st) {
+      const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
+      st = q(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`).pluck()
+      countStatements.set(key, st)
+    }
+    const params: string[] = []
+    for (let i = 0; i < levels.length; i++) for (const f of forms) params.push(f, prefixEnd(f))
+    return st.get(...params, cap) as number
   }
 
   /**
