@@ -315,9 +315,26 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   /** Rows of a table by id, from memory where they are known. */
   function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
     return memo.byIds<R | null>(table, ids, (missing) => {
+      if (table === 'musics') return musicRowsWithSingers(missing) as unknown as Map<number, R>
       const rows = q(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as R[]
       return new Map(rows.map((r) => [r.id, r]))
     }, null)
+  }
+  /**
+   * Songs are read with their singers' ids (in billing order) in one statement: a list of songs nearly always goes
+   * on to their singers, and the ids are kept for `singersThrough`.
+   */
+  function musicRowsWithSingers(missing: readonly number[]): Map<number, MusicRow> {
+    const rows = q(`SELECT m.*, (SELECT json_group_array(singer_id ORDER BY position) FROM music_singers WHERE music_id = m.id) AS singer_ids__
+      FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (MusicRow & { singer_ids__: string })[]
+    const links = new Map<number, number[]>()
+    const out = new Map<number, MusicRow>()
+    for (const { singer_ids__: singerIds, ...row } of rows) {
+      links.set(row.id, JSON.parse(singerIds) as number[])
+      out.set(row.id, row)
+    }
+    memo.keep('music_singers', links)
+    return out
   }
   const rowOf = <R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', id: number) => rowsOf<R>(table, [id]).get(id) ?? undefined
   /** Rows of these ids in the order given, repeats kept, missing ids skipped. */
