@@ -291,6 +291,20 @@ export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly 
   }
 }
 
+/**
+ * The whole-name ranks of a kind read at once (a song's own name, then its singers' or album's): each rank's terms
+ * best first, up to a limit. Whole names are matched by few terms, so one statement mostly reads them all.
+ */
+export function wholeNameQuery(kind: SearchKind, levels: readonly number[], forms: readonly string[]) {
+  const parts = levels.flatMap((level, b) =>
+    forms.map(() => `SELECT ref_id, rank, ${b} AS b FROM search_terms WHERE kind = '${kind}' AND level = ${Math.trunc(level)} AND term = ?`),
+  )
+  return {
+    sql: `SELECT ref_id FROM (${parts.join(' UNION ALL ')}) ORDER BY b, rank + 0 DESC, ref_id ${TIE[kind]} LIMIT ?`,
+    params: levels.flatMap(() => forms),
+  }
+}
+
 /** A bucket is walked in rank order from WALK_FROM × √limit matching terms. */
 const WALK_FROM = 800
 /** Matches of a keyword search are counted up to this number (the pager reads only the page's length). */
@@ -373,11 +387,35 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     return found
   }
 
+  const wholeNameStatements = new Map<string, Statement>()
+  /** The leading whole-name buckets of a kind read in one statement; null when they hold `want` terms or more. */
+  function wholeNames(kind: SearchKind, levels: readonly number[], forms: readonly string[], want: number): number[] | null {
+    const key = `${kind}|${forms.length}`
+    let st = wholeNameStatements.get(key)
+    if (!st) wholeNameStatements.set(key, (st = q(wholeNameQuery(kind, levels, forms).sql).pluck()))
+    const ids = st.all(...levels.flatMap(() => forms), want) as number[]
+    return ids.length < want ? ids : null
+  }
+
   function ranked(kind: SearchKind, forms: readonly string[], want: number): number[] {
     const found: number[] = []
     const seen = new Set<number>()
     const inside = forms.some(matchesInside)
-    for (const bucket of BUCKETS[kind]) {
+    let buckets = BUCKETS[kind]
+    const leading = buckets.findIndex((b) => !b.exact)
+    if (leading > 1) {
+      // Fewer than `want` terms: every one of these buckets has been read whole, in their order.
+      const ids = wholeNames(kind, buckets.slice(0, leading).map((b) => b.level), forms, want)
+      if (ids) {
+        for (const id of ids) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          found.push(id)
+        }
+        buckets = buckets.slice(leading)
+      }
+    }
+    for (const bucket of buckets) {
       if (found.length >= want) break
       if (bucket.inside && !inside) continue
       const limit = want - found.length + seen.size
