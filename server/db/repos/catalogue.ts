@@ -330,6 +330,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
     return memo.byIds<R | null>(table, ids, (missing) => {
       if (table === 'musics') return musicRowsWithSingers(missing) as unknown as Map<number, R>
+      if (table === 'albums') return albumRowsWithSingers(missing) as unknown as Map<number, R>
       const rows = q(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as R[]
       return new Map(rows.map((r) => [r.id, r]))
     }, null)
@@ -348,6 +349,23 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       out.set(row.id, row)
     }
     memo.keep('music_singers', links)
+    return out
+  }
+  /** Albums the same way, with their singers' ids and their number of songs (what an album record shows). */
+  function albumRowsWithSingers(missing: readonly number[]): Map<number, AlbumRow> {
+    const rows = q(`SELECT a.*, (SELECT json_group_array(singer_id ORDER BY position) FROM album_singers WHERE album_id = a.id) AS singer_ids__,
+      (SELECT COUNT(*) FROM musics WHERE album_id = a.id) AS musics_count__
+      FROM albums a WHERE a.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (AlbumRow & { singer_ids__: string; musics_count__: number })[]
+    const links = new Map<number, number[]>()
+    const counts = new Map<number, number>()
+    const out = new Map<number, AlbumRow>()
+    for (const { singer_ids__: singerIds, musics_count__: musicsCount, ...row } of rows) {
+      links.set(row.id, JSON.parse(singerIds) as number[])
+      counts.set(row.id, musicsCount)
+      out.set(row.id, row)
+    }
+    memo.keep('album_singers', links)
+    memo.keep('album_musics', counts)
     return out
   }
   const rowOf = <R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', id: number) => rowsOf<R>(table, [id]).get(id) ?? undefined
