@@ -37,7 +37,7 @@ const BOX = 'margin:8px 0 12px;padding:10px 12px;border-radius:8px;background:#f
 function heading(settings: AgreementSettings, title: string): string {
   return (
     `<h1 style="margin:0 0 6px;font-size:20px;font-weight:700;text-align:center">${escape(settings.name)} ${title}</h1>` +
-    `<p style="margin:0 0 16px;font-size:13px;color:#8a8f99;text-align:center">更新日期：${UPDATED}</p>`
+    `<p style="margin:0 0 16px;font-size:13px;color:#646973;text-align:center">更新日期：${UPDATED}</p>`
   )
 }
 

@@ -1,3 +1,5 @@
+import type { Locale } from '@/locale/locales'
+
 export interface DialogField {
   name: string
   placeholder?: string
@@ -20,6 +22,8 @@ export interface DialogOptions {
   manual?: boolean
   /** Taps on the body never close it, and a close leaves the result unsettled. */
   clickStop?: boolean
+  /** The language of texts that stay in one language whatever the app's, so they are read and laid out as such. */
+  lang?: Locale
 }
 
 export interface DialogSuccess {

@@ -219,7 +219,18 @@ describe('share-layout: posters', () => {
     h.answer('POST', '/promotion-posters/generate', { data: { url } })
   }
 
-  it('generates, downloads and saves the poster to the gallery', async () => {
+  /** The poster as the sheet shows it, before anything is saved; "保存海报" saves it. */
+  async function savePosterShown(w: VueWrapper, url: string) {
+    frames.step()
+    await flushPromises()
+    const poster = w.find('.share-layout-poster .dialog-show')
+    expect(poster.find('.dialog-image').attributes('src')).toBe(url)
+    expect(h.fake.images.saved).toEqual([])
+    await poster.find('.dialog-confirm').trigger('click')
+    await flushPromises()
+  }
+
+  it('generates and downloads the poster, shows it, and saves it to the gallery when asked', async () => {
     posterAt('/media/posters/p1.png')
     h.route('GET', '/media/posters/p1.png', () => ({ data: 'PNG' }))
     const w = await openWith({ target: 'collection', value: collection({ id: 4 }) })
@@ -227,9 +238,24 @@ describe('share-layout: posters', () => {
     await flushPromises()
     expect(h.calls('/promotion-posters/generate')[0]?.data).toEqual({ type: 'collection', id: '4' })
     expect(shown(w)).toBe(false)
+    await savePosterShown(w, '/media/posters/p1.png')
     expect(h.fake.images.saved).toEqual([{ path: expect.any(String), fileName: 'p1.png' }])
     expect(await h.fake.files.resolve(h.fake.images.saved[0]!.path)).toMatchObject({ isFile: true, size: 3 })
     expect(toasts(w)).toEqual([['保存成功', 'success']])
+  })
+
+  it('a poster put away without saving leaves nothing saved and says nothing', async () => {
+    posterAt('/media/posters/p4.png')
+    h.route('GET', '/media/posters/p4.png', () => ({ data: 'PNG' }))
+    const w = await openWith({ target: 'music', value: song() })
+    await tapTarget(w, 'poster')
+    await flushPromises()
+    frames.step()
+    await flushPromises()
+    await w.find('.share-layout-poster .dialog-show .dialog-cancel').trigger('click')
+    await flushPromises()
+    expect(h.fake.images.saved).toEqual([])
+    expect(toasts(w)).toEqual([])
   })
 
   it('a gallery that refuses: "保存失败" and the downloaded picture opens in the preview', async () => {
@@ -239,6 +265,7 @@ describe('share-layout: posters', () => {
     const w = await openWith({ target: 'music', value: song() })
     await tapTarget(w, 'poster')
     await flushPromises()
+    await savePosterShown(w, '/media/posters/p2.png')
     expect(toasts(w)).toEqual([['保存失败', 'warn']])
     expect(h.fake.images.previews).toHaveLength(1)
     const [file] = h.fake.images.previews[0]!.urls

@@ -438,6 +438,25 @@ describe('main screen: advert popup', () => {
     expect(w.find('[data-role=advert-popup] .mask').classes()).toContain('mask-show')
   })
 
+  it('one modal at a time: the update prompt first, the advert once it is put off', async () => {
+    vi.useFakeTimers()
+    languageChosen()
+    signedIn()
+    h.answer('GET', '/app-version/check', { data: { has_update: true, latest_version: '9.0.0', changelog: '新' } })
+    h.answer('GET', '/index', { data: { advertisements: { popups: [item('vip', {}, { image: '/a.png' })] } } })
+    const w = await openMain()
+    await vi.dynamicImportSettled()
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(w.find('[data-role=update-prompt]').exists()).toBe(true)
+    expect(w.find('[data-role=advert-image]').exists()).toBe(false)
+    await w.find('[data-role=update-prompt] [data-role=later]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-role=update-prompt]').exists()).toBe(false)
+    await w.find('[data-role=advert-image]').trigger('load')
+    expect(popupShown(w)).toBe(true)
+  })
+
   it.each<[string, ActionItem, string[]]>([
     ['category', item('category', { id: 2 }), ['/pages/list/list?id=2']],
     ['singer', item('singer', { id: 3 }), ['/pages/detail/singer?id=3']],

@@ -234,6 +234,7 @@ describe('vip: paying', () => {
     expect(unify().map((c) => c.data)).toEqual([{ order_type: 'membership', id: 7, ...origin }])
     expect(h.calls('/user', 'GET')).toHaveLength(1)
     expect(useUserStore().user?.is_vip).toBe(true)
+    expect(h.fake.feedback.toasts.map((toast) => toast.title)).toEqual(['购买成功'])
     expect(navigator.back).toHaveBeenCalledTimes(1)
   })
 
@@ -314,6 +315,8 @@ describe('vip: the agreement', () => {
     expect(w.find('[data-role="tick"]').attributes('aria-checked')).toBe('false')
     await tapPay(w)
     expect(w.find('.dialog').text()).toContain('زەمرىكانىڭ ئالىي ئەزالىق كېلىشىمىگە قوشۇلامسىز؟')
+    // Uyghur in either language: read as Uyghur, right to left, on a Chinese screen too.
+    expect(w.find('.dialog').attributes()).toMatchObject({ lang: 'ug-CN', dir: 'rtl' })
     expect(unify()).toHaveLength(0)
   }
 

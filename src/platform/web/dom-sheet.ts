@@ -38,6 +38,7 @@ export function openSheet(opts: SheetOptions): OpenSheet {
   overlay.dataset.platformSheet = opts.name
   overlay.setAttribute('role', 'dialog')
   overlay.setAttribute('aria-modal', 'true')
+  if (opts.title) overlay.setAttribute('aria-label', opts.title)
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.45);display:flex;' +
     `justify-content:center;align-items:${center ? 'center' : 'flex-end'};font-family:${FONT}`
@@ -85,6 +86,8 @@ export function openSheet(opts: SheetOptions): OpenSheet {
     closed = true
     doc.removeEventListener('keydown', onKey, true)
     overlay.remove()
+    // The focus goes back to the control that opened the sheet.
+    if (returnTo && returnTo.isConnected) returnTo.focus({ preventScroll: true })
     settle(key)
   }
   const onKey = (event: KeyboardEvent) => {
@@ -100,7 +103,7 @@ export function openSheet(opts: SheetOptions): OpenSheet {
     el.dir = 'auto'
     el.style.cssText =
       'flex:1;min-height:44px;border-radius:8px;font-size:15px;padding:8px 12px;cursor:pointer;font-family:inherit;' +
-      (button.primary ? 'background:#32c896;color:#fff;border:none' : 'background:#f4f4f4;color:#222;border:1px solid #e2e2e2')
+      (button.primary ? 'background:#1b7a5a;color:#fff;border:none' : 'background:#f4f4f4;color:#222;border:1px solid #e2e2e2')
     const label = doc.createElement('div')
     label.textContent = button.label
     el.appendChild(label)
@@ -122,6 +125,9 @@ export function openSheet(opts: SheetOptions): OpenSheet {
     if (event.target === overlay && opts.dismissKey !== undefined) close(opts.dismissKey)
   })
   doc.addEventListener('keydown', onKey, true)
+  const active = doc.activeElement as HTMLElement | null
+  const returnTo = active && active !== doc.body && typeof active.focus === 'function' ? active : null
   ;(doc.body ?? doc.documentElement).appendChild(overlay)
+  row.querySelector('button')?.focus({ preventScroll: true })
   return { result, element: overlay, close }
 }
