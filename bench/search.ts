@@ -35,7 +35,9 @@ async function serve(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-search-'))
   // The works search is a POST, which the write limits would refuse after a few hundred a minute from one address.
-  const app = await buildApp({ dataDir, sandbox: true, logger: false, writeLimits: false })
+  // Load shedding is off too: the long seed leaves the loop's delay sample high, and 16 connections keep the loop
+  // busy by design, so it would answer 503s at once, which are not answers to time.
+  const app = await buildApp({ dataDir, sandbox: true, logger: false, writeLimits: false, pressure: false })
   const scale = scaleOf(process.env.SEED_SCALE) ?? LARGE_SCALE
   const started = performance.now()
   seedDatabase(app.db, buildCatalogue())

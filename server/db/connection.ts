@@ -22,6 +22,10 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // A large catalogue's search terms and rows are read at random: the default page cache (2 MB) would read most
+  // pages from the file again on every search. Memory-mapped reads skip the copy through the cache as well.
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
   registerFunctions(db)
   migrate(db)
   return db

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, registerFunctions, type Db } from './connection'
 import { migrations } from './migrations/index'
-import { bucketQueries, type SearchKind } from './repos/catalogue'
+import { bucketQueries, wholeNameQuery, type SearchKind } from './repos/catalogue'
 import { queryForms } from '../lib/search'
 
 const tr = (zh: string, ug: string) => JSON.stringify({ 'zh-Hans': { name: zh }, 'ug-CN': { name: ug } })
@@ -89,5 +89,12 @@ describe('the statements of a ranked search', () => {
     expect(plan(q.count.sql, q.count.params(100)).filter((d) => d.includes('search_terms')).every((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
     const walk = plan(q.walked.sql, [...q.walked.params, 15])
     expect(walk).toEqual([`SEARCH search_terms USING COVERING INDEX ${kind === 'singer' ? 'search_terms_rank_singer' : 'search_terms_rank'} (kind=? AND level=?)`])
+  })
+
+  it.each(['yue guang', 'ay', '月'])('the whole names of songs and of their singers and albums for %j are looked up by term, never scanned', (keyword) => {
+    const q = wholeNameQuery('music', [0, 3], queryForms(keyword))
+    const steps = plan(q.sql, [...q.params, 15])
+    expect(steps.filter((d) => d.includes('search_terms'))).not.toEqual([])
+    expect(steps.filter((d) => d.includes('search_terms')).every((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY (kind=? AND level=? AND term=?)'))).toBe(true)
   })
 })

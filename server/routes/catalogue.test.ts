@@ -32,6 +32,21 @@ describe('paged lists', () => {
     expect(body.data).toHaveLength(count)
   })
 
+  // Rows come with their singers and counts from one statement: the records must say what the link tables hold.
+  it('song and album records name their singers in billing order and count an album\'s songs', async () => {
+    const db = t.app.db
+    const billed = (link: string, owner: string, id: number) =>
+      db.prepare(`SELECT singer_id FROM ${link} WHERE ${owner} = ? ORDER BY position`).pluck().all(id)
+    const songs = (await get('/musics?per_page=100')).json().data as { id: number; singers: { id: number }[] }[]
+    const albums = (await get('/albums?per_page=100')).json().data as { id: number; singers: { id: number }[]; musics_count: number }[]
+    expect(songs.some((s) => s.singers.length > 1) || albums.some((a) => a.singers.length > 1)).toBe(true)
+    for (const s of songs) expect(s.singers.map((x) => x.id)).toEqual(billed('music_singers', 'music_id', s.id))
+    for (const a of albums) {
+      expect(a.singers.map((x) => x.id)).toEqual(billed('album_singers', 'album_id', a.id))
+      expect(a.musics_count).toBe(db.prepare('SELECT COUNT(*) FROM musics WHERE album_id = ?').pluck().get(a.id))
+    }
+  })
+
   it('pages do not overlap and together cover the catalogue', async () => {
     const seen = new Set<number>()
     for (let page = 1; ; page++) {

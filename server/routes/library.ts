@@ -175,12 +175,13 @@ const library: FastifyPluginAsync = async (app) => {
   // The works search: a page of songs inside `data`, as the agent's search reads it.
   app.post<RequestOf<'POST /common/search'>>(
     '/common/search',
-    async (request) => {
+    async (request, reply) => {
       const ctx = contextOf(request)
       const keyword = request.body.keyword.trim()
       const paging = readPaging({ page: request.body.page, per_page: request.body.search_limit }, 14)
       const { rows, total } = keyword ? repos.musics.page({ keyword }, paging.perPage, paging.offset) : { rows: [], total: 0 }
-      return ok(paged(musicRecords(ctx, rows), paging, total))
+      // Kept record texts, as the song lists send them.
+      return sendJson(reply, ok(paged(musicRecordTexts(ctx, rows), paging, total)))
     },
   )
 }

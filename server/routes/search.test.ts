@@ -155,6 +155,18 @@ describe('ranking and paging', () => {
     expect(pages).toEqual([1, 5, 2, 3, 4])
   })
 
+  it('a whole name through a singer comes after the song\'s own whole name and before a name\'s start, on every page', async () => {
+    const db = r.app.db
+    db.prepare(`INSERT INTO singers (id, name, translations) VALUES (1, '雨', ?)`).run(JSON.stringify({ 'zh-Hans': { name: '雨' } }))
+    db.prepare('INSERT INTO music_singers (music_id, singer_id, position) VALUES (6, 1, 0)').run()
+    expect(await ids('雨')).toEqual([1, 6, 5, 2, 3, 4])
+    const pages = []
+    for (let page = 1; page <= 3; page++) pages.push(...(await ids('雨', `&per_page=2&page=${page}`)))
+    expect(pages).toEqual([1, 6, 5, 2, 3, 4])
+    db.prepare('DELETE FROM singers WHERE id = 1').run()
+    expect(await ids('雨')).toEqual([1, 5, 2, 3, 4])
+  })
+
   it('keeps the index in step with every write', async () => {
     const db = r.app.db
     db.prepare('UPDATE musics SET name = ?, translations = ? WHERE id = 6').run('月光', JSON.stringify({ 'zh-Hans': { name: '月光' }, 'ug-CN': { name: 'ئاي نۇرى' } }))

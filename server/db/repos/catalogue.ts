@@ -291,6 +291,20 @@ export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly 
   }
 }
 
+/**
+ * The whole-name ranks of a kind read at once (a song's own name, then its singers' or album's): each rank's terms
+ * best first, up to a limit. Whole names are matched by few terms, so one statement mostly reads them all.
+ */
+export function wholeNameQuery(kind: SearchKind, levels: readonly number[], forms: readonly string[]) {
+  const parts = levels.flatMap((level, b) =>
+    forms.map(() => `SELECT ref_id, rank, ${b} AS b FROM search_terms WHERE kind = '${kind}' AND level = ${Math.trunc(level)} AND term = ?`),
+  )
+  return {
+    sql: `SELECT ref_id FROM (${parts.join(' UNION ALL ')}) ORDER BY b, rank + 0 DESC, ref_id ${TIE[kind]} LIMIT ?`,
+    params: levels.flatMap(() => forms),
+  }
+}
+
 /** A bucket is walked in rank order from WALK_FROM × √limit matching terms. */
 const WALK_FROM = 800
 /** Matches of a keyword search are counted up to this number (the pager reads only the page's length). */
@@ -315,9 +329,44 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   /** Rows of a table by id, from memory where they are known. */
   function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
     return memo.byIds<R | null>(table, ids, (missing) => {
+      if (table === 'musics') return musicRowsWithSingers(missing) as unknown as Map<number, R>
+      if (table === 'albums') return albumRowsWithSingers(missing) as unknown as Map<number, R>
       const rows = q(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as R[]
       return new Map(rows.map((r) => [r.id, r]))
     }, null)
+  }
+  /**
+   * Songs are read with their singers' ids (in billing order) in one statement: a list of songs nearly always goes
+   * on to their singers, and the ids are kept for `singersThrough`.
+   */
+  function musicRowsWithSingers(missing: readonly number[]): Map<number, MusicRow> {
+    const rows = q(`SELECT m.*, (SELECT json_group_array(singer_id ORDER BY position) FROM music_singers WHERE music_id = m.id) AS singer_ids__
+      FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (MusicRow & { singer_ids__: string })[]
+    const links = new Map<number, number[]>()
+    const out = new Map<number, MusicRow>()
+    for (const { singer_ids__: singerIds, ...row } of rows) {
+      links.set(row.id, JSON.parse(singerIds) as number[])
+      out.set(row.id, row)
+    }
+    memo.keep('music_singers', links)
+    return out
+  }
+  /** Albums the same way, with their singers' ids and their number of songs (what an album record shows). */
+  function albumRowsWithSingers(missing: readonly number[]): Map<number, AlbumRow> {
+    const rows = q(`SELECT a.*, (SELECT json_group_array(singer_id ORDER BY position) FROM album_singers WHERE album_id = a.id) AS singer_ids__,
+      (SELECT COUNT(*) FROM musics WHERE album_id = a.id) AS musics_count__
+      FROM albums a WHERE a.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (AlbumRow & { singer_ids__: string; musics_count__: number })[]
+    const links = new Map<number, number[]>()
+    const counts = new Map<number, number>()
+    const out = new Map<number, AlbumRow>()
+    for (const { singer_ids__: singerIds, musics_count__: musicsCount, ...row } of rows) {
+      links.set(row.id, JSON.parse(singerIds) as number[])
+      counts.set(row.id, musicsCount)
+      out.set(row.id, row)
+    }
+    memo.keep('album_singers', links)
+    memo.keep('album_musics', counts)
+    return out
   }
   const rowOf = <R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', id: number) => rowsOf<R>(table, [id]).get(id) ?? undefined
   /** Rows of these ids in the order given, repeats kept, missing ids skipped. */
@@ -356,11 +405,35 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     return found
   }
 
+  const wholeNameStatements = new Map<string, Statement>()
+  /** The leading whole-name buckets of a kind read in one statement; null when they hold `want` terms or more. */
+  function wholeNames(kind: SearchKind, levels: readonly number[], forms: readonly string[], want: number): number[] | null {
+    const key = `${kind}|${forms.length}`
+    let st = wholeNameStatements.get(key)
+    if (!st) wholeNameStatements.set(key, (st = q(wholeNameQuery(kind, levels, forms).sql).pluck()))
+    const ids = st.all(...levels.flatMap(() => forms), want) as number[]
+    return ids.length < want ? ids : null
+  }
+
   function ranked(kind: SearchKind, forms: readonly string[], want: number): number[] {
     const found: number[] = []
     const seen = new Set<number>()
     const inside = forms.some(matchesInside)
-    for (const bucket of BUCKETS[kind]) {
+    let buckets = BUCKETS[kind]
+    const leading = buckets.findIndex((b) => !b.exact)
+    if (leading > 1) {
+      // Fewer than `want` terms: every one of these buckets has been read whole, in their order.
+      const ids = wholeNames(kind, buckets.slice(0, leading).map((b) => b.level), forms, want)
+      if (ids) {
+        for (const id of ids) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          found.push(id)
+        }
+        buckets = buckets.slice(leading)
+      }
+    }
+    for (const bucket of buckets) {
       if (found.length >= want) break
       if (bucket.inside && !inside) continue
       const limit = want - found.length + seen.size
@@ -386,12 +459,21 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   }
 
   /** The number of records a keyword matches, counted up to `cap`. */
+  // Its statement, like a bucket's, depends only on the kind, whether names are read inside and the number of forms.
+  const countStatements = new Map<string, Statement>()
   function matchCount(kind: SearchKind, forms: readonly string[], cap: number): number {
     const inside = forms.some(matchesInside)
     const levels = [...new Set(BUCKETS[kind].filter((b) => !b.inside || inside).map((b) => b.level))]
-    const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
-    const sql = `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`
-    return (q(sql).get(...ranges.flatMap((r) => r.params), cap) as { n: number }).n
+    const key = `${kind}|${inside ? 1 : 0}|${forms.length}`
+    let st = countStatements.get(key)
+    if (!st) {
+      const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
+      st = q(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`).pluck()
+      countStatements.set(key, st)
+    }
+    const params: string[] = []
+    for (let i = 0; i < levels.length; i++) for (const f of forms) params.push(f, prefixEnd(f))
+    return st.get(...params, cap) as number
   }
 
   /**

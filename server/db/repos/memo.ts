@@ -60,6 +60,13 @@ export class ReadMemo {
     for (const id of ids) out.set(id, rows.get(id)!)
     return out
   }
+  /** Keeps values of a table by id that were read along with another table's rows, where not known yet. */
+  keep<T>(table: string, values: Map<number, T>): void {
+    this.fresh()
+    let rows = this.tables.get(table) as Map<number, T> | undefined
+    if (!rows) this.tables.set(table, (rows = new Map()))
+    for (const [id, value] of values) if (!rows.has(id)) rows.set(id, deepFreeze(value))
+  }
 }
 
 function deepFreeze<T>(value: T): T {
