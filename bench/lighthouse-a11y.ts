@@ -2,57 +2,15 @@
 // screens in Chinese and in Uyghur, beside the goal of 100, and the audits that cost points.
 // Runs against the built app (`npx vite build` first) served by the development service on a fresh
 // database; the system Chromium is driven headless at phone size. Reports go to a temporary folder.
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import lighthouse, { type Flags } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { findChromium, root, serve, signIn } from './lib/app'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const GOAL = 100
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium found (set CHROME_PATH)')
-}
-
-function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: join(root, 'dist') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    const timer = setTimeout(() => reject(new Error('the service did not start in 120 s')), 120_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const match = /listening (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
-      if (match) {
-        clearTimeout(timer)
-        resolve({ child, base: match[1]! })
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)))
-  })
-}
-
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const answer = await fetch(url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`)
-  return ((await answer.json()) as { data: T }).data
-}
 
 type Locale = 'zh-Hans' | 'ug-CN'
 const SCREENS: ReadonlyArray<readonly [name: string, hash: string]> = [
@@ -64,14 +22,16 @@ const LOCALES: readonly Locale[] = ['zh-Hans', 'ug-CN']
 
 if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build')
 
-const dataDir = await mkdtemp(join(tmpdir(), 'sorvana-lh-data-'))
 const reportDir = await mkdtemp(join(tmpdir(), 'sorvana-lh-reports-'))
-const { child, base } = await startService(dataDir)
+const chromium = findChromium()
+if (!chromium) throw new Error('no Chromium found (set CHROME_PATH)')
+const service = await serve(join(root, 'dist'), 'lighthouse-a11y')
+const { base } = service
 // A browser of its own for each audit: after an audit, a new page in the same browser was at times
 // refused ("Session with given id not found"), which ended the run half way.
 const launch = () =>
   puppeteer.launch({
-    executablePath: findChromium(),
+    executablePath: chromium,
     headless: true,
     args: ['--no-sandbox', '--disable-gpu'],
     defaultViewport: { width: 390, height: 844, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
@@ -80,8 +40,7 @@ const launch = () =>
 const rows: string[][] = []
 const lost: string[] = []
 try {
-  const code = await post<{ code: string }>(`${base}/sandbox/oauth/code`, { account: 'member' })
-  const auth = await post<{ token: string; user: unknown }>(`${base}/api/v1/mp/for-code`, { code: code.code })
+  const auth = await signIn(base)
   for (const locale of LOCALES) {
     for (const [name, hash] of SCREENS) {
       const browser = await launch()
@@ -126,8 +85,7 @@ try {
     }
   }
 } finally {
-  child.kill()
-  await rm(dataDir, { recursive: true, force: true })
+  await service.stop()
 }
 
 const head = ['screen', 'language', 'accessibility', 'best practices', 'goal']
