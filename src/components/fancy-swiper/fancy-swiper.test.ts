@@ -13,16 +13,21 @@ let h: Harness
 
 let navigator: NavigatorStub
 
+const engineAnimate = Element.prototype.animate
+
 beforeEach(() => {
   navigator = stubNavigator()
   resetFactories()
   vi.useFakeTimers()
   h = createHarness()
   useSysStore().setLocale('zh-Hans')
+  // The timer that turns the cards where the engine has no animations; the animated turns are tested below.
+  Element.prototype.animate = undefined as unknown as typeof engineAnimate
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  Element.prototype.animate = engineAnimate
 })
 
 const albums = (count: number): Album[] => Array.from({ length: count }, () => album())
