@@ -3,6 +3,8 @@
 // frames at the end), while a running animation costs it nothing between turns.
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 
+export type Pose = Keyframe
+
 /**
  * Keyframes of a loop of `steps` steps: each pose is held for `stepMs − slideMs`, then eased into the
  * next over `slideMs`. The last move lands on `pose(steps)`, which must look like `pose(0)`: the loop
@@ -52,7 +54,7 @@ export function useSteppedAnimation(build: () => Stepped[], shown: Ref<boolean>)
         .map((item) => item.el.animate(item.keyframes, { duration: item.duration, iterations: Infinity }))
       if (!shown.value) for (const animation of running) animation.pause()
     },
-    { flush: 'post' },
+    { immediate: true, flush: 'post' },
   )
   watch(shown, (now) => {
     for (const animation of running) {
