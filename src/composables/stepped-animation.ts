@@ -10,13 +10,20 @@ export type Pose = Keyframe
  * next over `slideMs`. The last move lands on `pose(steps)`, which must look like `pose(0)`: the loop
  * starts over there without a visible jump.
  */
-export function steppedKeyframes(steps: number, stepMs: number, slideMs: number, pose: (step: number) => Keyframe): Keyframe[] {
+export function steppedKeyframes(
+  steps: number,
+  stepMs: number,
+  slideMs: number,
+  pose: (step: number) => Keyframe,
+  /** Moves from `step` to the next that jump at the end of the slide instead (a wrap out of sight). */
+  jumps: (step: number) => boolean = () => false,
+): Keyframe[] {
   const total = steps * stepMs
   const slide = Math.min(Math.max(slideMs, 0), stepMs)
   const frames: Keyframe[] = []
   for (let k = 0; k < steps; k++) {
     frames.push({ ...pose(k), offset: (k * stepMs) / total })
-    frames.push({ ...pose(k), offset: ((k + 1) * stepMs - slide) / total, easing: 'ease' })
+    frames.push({ ...pose(k), offset: ((k + 1) * stepMs - slide) / total, easing: jumps(k) ? 'step-end' : 'ease' })
   }
   frames.push({ ...pose(steps), offset: 1 })
   return frames
