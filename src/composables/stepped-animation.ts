@@ -58,7 +58,12 @@ export function useSteppedAnimation(build: () => Stepped[], shown: Ref<boolean>)
       stop()
       running = items
         .filter((item) => typeof item.el.animate === 'function')
-        .map((item) => item.el.animate(item.keyframes, { duration: item.duration, iterations: Infinity }))
+        .map((item) => {
+          const animation = item.el.animate(item.keyframes, { duration: item.duration, iterations: Infinity })
+          // An endless animation only ends by being cancelled, which rejects this; nobody waits on it.
+          animation.finished?.catch(() => {})
+          return animation
+        })
       if (!shown.value) for (const animation of running) animation.pause()
     },
     { immediate: true, flush: 'post' },

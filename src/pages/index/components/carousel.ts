@@ -71,10 +71,8 @@ export const ENDLESS_MIN_SLIDES = 5
 
 /** The signed distance of slide `index` from slide `at` on a ring of `count`, within half a turn. */
 export function ringOffset(index: number, at: number, count: number): number {
-  let d = (index - at) % count
-  if (d > count / 2) d -= count
-  else if (d < -count / 2) d += count
-  return d
+  const d = (((index - at) % count) + count) % count
+  return d > count / 2 ? d - count : d
 }
 
 /**
