@@ -20,7 +20,8 @@ function fakeLibrary() {
     default: (node: HTMLElement, options: Record<string, unknown>) => {
       const embla: FakeEmbla = { node, options, destroy: vi.fn(), reInit: vi.fn(), scrollNext: vi.fn() }
       made.push(embla)
-      return { ...embla, on: vi.fn(), slideNodes: () => [node, node], selectedScrollSnap: () => 0 }
+      // Enough of the library for a step, should the step timer come round while a slow test runs.
+      return { ...embla, on: vi.fn(), slideNodes: () => [node, node], scrollSnapList: () => [0, 1], selectedScrollSnap: () => 0, containerNode: () => node }
     },
   }
 }
