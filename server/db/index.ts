@@ -13,10 +13,11 @@ import { systemRepos } from './repos/system'
 export { openDatabase, type Db } from './connection'
 
 /** Every repository of the service, one object per table. */
-export function createRepos(db: Db) {
+export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
   const dataVersion = changeCounter(db)
+  const reuse = options.reuse ?? true
   // One memory of reads for all tables, dropped whenever anything is written.
-  const memo = new ReadMemo(dataVersion)
+  const memo = new ReadMemo(dataVersion, undefined, reuse)
   return {
     ...catalogueRepos(db, memo),
     ...accountRepos(db),
@@ -28,6 +29,8 @@ export function createRepos(db: Db) {
     ...lyricsRepos(db),
     /** Moves whenever the stored data may have changed (see changeCounter). */
     dataVersion,
+    /** False when nothing read is kept between requests (read memory, record texts, answers). */
+    reuse,
     /** Runs `fn` in one transaction. */
     tx<T>(fn: () => T): T {
       return db.transaction(fn)()

@@ -127,7 +127,7 @@ function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicS
 /** Song records of these rows, in order; an entitled user gets the full media address. */
 export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
   if (!rows.length) return []
-  const singers = ctx.repos.singers.ofMusics(rows.map((r) => r.id))
+  const singers = ctx.repos.singers.ofMusicRows(rows)
   return rows.map((row) => musicRecord(row, singers.get(row.id) ?? [], musicState(ctx, row)))
 }
 
@@ -138,7 +138,8 @@ export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
  */
 const keptTexts = new WeakMap<object, Map<string, JsonText>>()
 
-function keptText(row: object, key: string, build: () => unknown): JsonText {
+function keptText(ctx: Pick<RecordContext, 'repos'>, row: object, key: string, build: () => unknown): JsonText {
+  if (!ctx.repos.reuse) return JsonText.of(build())
   let byKey = keptTexts.get(row)
   if (!byKey) keptTexts.set(row, (byKey = new Map()))
   let text = byKey.get(key)
@@ -163,8 +164,8 @@ export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]):
     // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
     const full = state.access.full ? `|${state.musicUrl}` : ''
     const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
-    return keptText(row, key, () => {
-      singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
+    return keptText(ctx, row, key, () => {
+      singers ??= ctx.repos.singers.ofMusicRows(rows)
       return musicRecord(row, singers.get(row.id) ?? [], state)
     })
   })
@@ -197,9 +198,8 @@ function albumRecord(row: AlbumRow, singers: readonly SingerRow[], musicsCount: 
 
 export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
   if (!rows.length) return []
-  const ids = rows.map((r) => r.id)
-  const singers = ctx.repos.singers.ofAlbums(ids)
-  const counts = ctx.repos.albums.musicsCounts(ids)
+  const singers = ctx.repos.singers.ofAlbumRows(rows)
+  const counts = ctx.repos.albums.musicsCountsOfRows(rows)
   const { viewer } = ctx
   return rows.map((row) =>
     albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, viewer.favorited('album', row.id), viewer.owns('album', row.id)),
@@ -216,9 +216,9 @@ export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]):
   return rows.map((row) => {
     const favorited = viewer.favorited('album', row.id)
     const purchased = viewer.owns('album', row.id)
-    return keptText(row, `${version}|${flags(favorited, purchased)}`, () => {
-      singers ??= ctx.repos.singers.ofAlbums(rows.map((r) => r.id))
-      counts ??= ctx.repos.albums.musicsCounts(rows.map((r) => r.id))
+    return keptText(ctx, row, `${version}|${flags(favorited, purchased)}`, () => {
+      singers ??= ctx.repos.singers.ofAlbumRows(rows)
+      counts ??= ctx.repos.albums.musicsCountsOfRows(rows)
       return albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, favorited, purchased)
     })
   })
@@ -227,12 +227,12 @@ export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]):
 /** `singerRecord` as a JSON text, kept as song records are. */
 export function singerRecordText(ctx: RecordContext, row: SingerRow): JsonText {
   const subscribed = ctx.viewer.follows(row.id)
-  return keptText(row, `${ctx.repos.dataVersion()}|${flags(subscribed)}`, () => singerRecord(row, ctx.viewer))
+  return keptText(ctx, row, `${ctx.repos.dataVersion()}|${flags(subscribed)}`, () => singerRecord(row, ctx.viewer))
 }
 
 /** The JSON text of a record that follows from its row alone (home page items, articles). */
 export function rowText(ctx: Pick<RecordContext, 'repos'>, row: object, build: () => unknown): JsonText {
-  return keptText(row, String(ctx.repos.dataVersion()), build)
+  return keptText(ctx, row, String(ctx.repos.dataVersion()), build)
 }
 
 export type AlbumRecord = ReturnType<typeof albumRecords>[number]

@@ -11,10 +11,12 @@ export class ReadMemo {
     private readonly version: () => number,
     /** Kept entries (rows or results) before everything is dropped, a bound on memory. */
     private readonly maxEntries = 50_000,
+    /** False keeps nothing: every read goes to the database (to measure the service without this memory). */
+    readonly keeps = true,
   ) {}
 
   private fresh(): void {
-    const v = this.version()
+    const v = this.keeps ? this.version() : NaN
     if (v !== this.at) {
       this.at = v
       this.byKey.clear()
