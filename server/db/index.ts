@@ -1,6 +1,6 @@
 import type { Db } from './connection'
 import { changeCounter } from './changes'
-import { ReadMemo } from './repos/memo'
+import { ReadMemo, watchTables } from './repos/memo'
 import { accountRepos } from './repos/accounts'
 import { catalogueRepos } from './repos/catalogue'
 import { commentRepos } from './repos/comments'
@@ -16,8 +16,8 @@ export { openDatabase, type Db } from './connection'
 export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
   const dataVersion = changeCounter(db)
   const reuse = options.reuse ?? true
-  // One memory of reads for all tables, dropped whenever anything is written.
-  const memo = new ReadMemo(dataVersion, undefined, reuse)
+  // One memory of reads for all tables; a write drops what read the table it wrote.
+  const memo = new ReadMemo(watchTables(db), undefined, reuse)
   return {
     ...catalogueRepos(db, memo),
     ...accountRepos(db),

@@ -132,9 +132,9 @@ export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
 }
 
 /**
- * Record texts kept per row. Catalogue rows are shared objects while the stored data stays the same, and a record
- * follows from its row, the data version and what it says about the viewer, so its JSON is written once per such
- * state. Entries live as long as their row object.
+ * Record texts kept per row. Catalogue rows are the read memory's shared objects, kept only while what they were
+ * read from (with their singers and counts) stays unchanged, and a record follows from its row and what it says
+ * about the viewer, so its JSON is written once per such state. Entries live as long as their row object.
  */
 const keptTexts = new WeakMap<object, Map<string, JsonText>>()
 
@@ -157,13 +157,12 @@ const flags = (...values: boolean[]) => values.map((v) => (v ? '1' : '0')).join(
 /** `musicRecords` as JSON texts, for answers written with `jsonBytes`. */
 export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]): JsonText[] {
   if (!rows.length) return []
-  const version = ctx.repos.dataVersion()
   let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
     const state = musicState(ctx, row)
     // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
     const full = state.access.full ? `|${state.musicUrl}` : ''
-    const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
+    const key = `${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
     return keptText(ctx, row, key, () => {
       singers ??= ctx.repos.singers.ofMusicRows(rows)
       return musicRecord(row, singers.get(row.id) ?? [], state)
@@ -209,14 +208,13 @@ export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
 /** `albumRecords` as JSON texts, kept as song records are. */
 export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]): JsonText[] {
   if (!rows.length) return []
-  const version = ctx.repos.dataVersion()
   const { viewer } = ctx
   let singers: Map<number, SingerRow[]> | undefined
   let counts: Map<number, number> | undefined
   return rows.map((row) => {
     const favorited = viewer.favorited('album', row.id)
     const purchased = viewer.owns('album', row.id)
-    return keptText(ctx, row, `${version}|${flags(favorited, purchased)}`, () => {
+    return keptText(ctx, row, flags(favorited, purchased), () => {
       singers ??= ctx.repos.singers.ofAlbumRows(rows)
       counts ??= ctx.repos.albums.musicsCountsOfRows(rows)
       return albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, favorited, purchased)
@@ -227,12 +225,12 @@ export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]):
 /** `singerRecord` as a JSON text, kept as song records are. */
 export function singerRecordText(ctx: RecordContext, row: SingerRow): JsonText {
   const subscribed = ctx.viewer.follows(row.id)
-  return keptText(ctx, row, `${ctx.repos.dataVersion()}|${flags(subscribed)}`, () => singerRecord(row, ctx.viewer))
+  return keptText(ctx, row, flags(subscribed), () => singerRecord(row, ctx.viewer))
 }
 
 /** The JSON text of a record that follows from its row alone (home page items, articles). */
 export function rowText(ctx: Pick<RecordContext, 'repos'>, row: object, build: () => unknown): JsonText {
-  return keptText(ctx, row, String(ctx.repos.dataVersion()), build)
+  return keptText(ctx, row, '', build)
 }
 
 export type AlbumRecord = ReturnType<typeof albumRecords>[number]

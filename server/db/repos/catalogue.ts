@@ -323,7 +323,7 @@ const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
  * Rows read by id, the singers of songs, albums and MVs, list queries and the small fixed lists are taken from
  * `memo` while the stored data stays the same, instead of being read and decoded again (the default keeps nothing).
  */
-export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
+export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
 
   /** Rows of a table by id, from memory where they are known. */
