@@ -127,7 +127,7 @@ function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicS
 /** Song records of these rows, in order; an entitled user gets the full media address. */
 export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
   if (!rows.length) return []
-  const singers = ctx.repos.singers.ofMusicRows(rows)
+  const singers = ctx.repos.singers.ofMusics(rows.map((r) => r.id))
   return rows.map((row) => musicRecord(row, singers.get(row.id) ?? [], musicState(ctx, row)))
 }
 
@@ -139,7 +139,7 @@ export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
 const keptTexts = new WeakMap<object, Map<string, JsonText>>()
 
 function keptText(ctx: Pick<RecordContext, 'repos'>, row: object, key: string, build: () => unknown): JsonText {
-  if (!ctx.repos.reuse) return JsonText.of(build())
+  if (!ctx.repos.reuse) return JsonText.once(build())
   let byKey = keptTexts.get(row)
   if (!byKey) keptTexts.set(row, (byKey = new Map()))
   let text = byKey.get(key)
@@ -164,7 +164,7 @@ export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]):
     const full = state.access.full ? `|${state.musicUrl}` : ''
     const key = `${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
     return keptText(ctx, row, key, () => {
-      singers ??= ctx.repos.singers.ofMusicRows(rows)
+      singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
       return musicRecord(row, singers.get(row.id) ?? [], state)
     })
   })
@@ -197,8 +197,9 @@ function albumRecord(row: AlbumRow, singers: readonly SingerRow[], musicsCount: 
 
 export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
   if (!rows.length) return []
-  const singers = ctx.repos.singers.ofAlbumRows(rows)
-  const counts = ctx.repos.albums.musicsCountsOfRows(rows)
+  const ids = rows.map((r) => r.id)
+  const singers = ctx.repos.singers.ofAlbums(ids)
+  const counts = ctx.repos.albums.musicsCounts(ids)
   const { viewer } = ctx
   return rows.map((row) =>
     albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, viewer.favorited('album', row.id), viewer.owns('album', row.id)),
@@ -215,8 +216,8 @@ export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]):
     const favorited = viewer.favorited('album', row.id)
     const purchased = viewer.owns('album', row.id)
     return keptText(ctx, row, flags(favorited, purchased), () => {
-      singers ??= ctx.repos.singers.ofAlbumRows(rows)
-      counts ??= ctx.repos.albums.musicsCountsOfRows(rows)
+      singers ??= ctx.repos.singers.ofAlbums(rows.map((r) => r.id))
+      counts ??= ctx.repos.albums.musicsCounts(rows.map((r) => r.id))
       return albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, favorited, purchased)
     })
   })

@@ -335,74 +335,37 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       return new Map(rows.map((r) => [r.id, r]))
     }, null)
   }
-  // A singer row as a JSON object inside SQL, so a song or album is read with its singers in one statement.
-  const singerColumns = db.prepare("SELECT name FROM pragma_table_info('singers')").pluck().all() as string[]
-  const singerObject = `json_object(${singerColumns.map((c) => `'${c}', s."${c}"`).join(', ')})`
-  /** The singer rows (in billing order) of songs and albums read with them. */
-  const singersOfRow = new WeakMap<object, SingerRow[]>()
-  /** Keeps the singers read with their owners for `singersThrough` and `rowsOf`. */
-  function keepSingers(link: 'music_singers' | 'album_singers', lists: Map<number, SingerRow[]>): void {
-    const links = new Map<number, number[]>()
-    const rows = new Map<number, SingerRow>()
-    for (const [owner, list] of lists) {
-      links.set(owner, list.map((s) => s.id))
-      for (const singer of list) rows.set(singer.id, singer)
-    }
-    memo.keep(link, links)
-    memo.keep('singers', rows)
-  }
   /**
-   * Songs are read with their singers (in billing order) in one statement: a list of songs nearly always goes on to
-   * their singers.
+   * Songs are read with their singers' ids (in billing order) in one statement: a list of songs nearly always goes
+   * on to their singers, and the ids are kept for `singersThrough`.
    */
   function musicRowsWithSingers(missing: readonly number[]): Map<number, MusicRow> {
-    const rows = q(`SELECT m.*, (SELECT json_group_array(${singerObject} ORDER BY x.position) FROM music_singers x JOIN singers s ON s.id = x.singer_id
-      WHERE x.music_id = m.id) AS singers__
-      FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (MusicRow & { singers__: string })[]
-    const lists = new Map<number, SingerRow[]>()
+    const rows = q(`SELECT m.*, (SELECT json_group_array(singer_id ORDER BY position) FROM music_singers WHERE music_id = m.id) AS singer_ids__
+      FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (MusicRow & { singer_ids__: string })[]
+    const links = new Map<number, number[]>()
     const out = new Map<number, MusicRow>()
-    for (const { singers__: singers, ...row } of rows) {
-      const list = JSON.parse(singers) as SingerRow[]
-      singersOfRow.set(row, list)
-      lists.set(row.id, list)
+    for (const { singer_ids__: singerIds, ...row } of rows) {
+      links.set(row.id, JSON.parse(singerIds) as number[])
       out.set(row.id, row)
     }
-    keepSingers('music_singers', lists)
+    memo.keep('music_singers', links)
     return out
   }
-  /** Albums with their number of songs, kept beside the row. */
-  const musicsCountOfRow = new WeakMap<object, number>()
-  /** Albums the same way, with their singers and their number of songs (what an album record shows). */
+  /** Albums the same way, with their singers' ids and their number of songs (what an album record shows). */
   function albumRowsWithSingers(missing: readonly number[]): Map<number, AlbumRow> {
-    const rows = q(`SELECT a.*, (SELECT json_group_array(${singerObject} ORDER BY x.position) FROM album_singers x JOIN singers s ON s.id = x.singer_id
-      WHERE x.album_id = a.id) AS singers__,
+    const rows = q(`SELECT a.*, (SELECT json_group_array(singer_id ORDER BY position) FROM album_singers WHERE album_id = a.id) AS singer_ids__,
       (SELECT COUNT(*) FROM musics WHERE album_id = a.id) AS musics_count__
-      FROM albums a WHERE a.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (AlbumRow & { singers__: string; musics_count__: number })[]
-    const lists = new Map<number, SingerRow[]>()
+      FROM albums a WHERE a.id IN (SELECT value FROM json_each(?))`).all(idList(missing)) as (AlbumRow & { singer_ids__: string; musics_count__: number })[]
+    const links = new Map<number, number[]>()
     const counts = new Map<number, number>()
     const out = new Map<number, AlbumRow>()
-    for (const { singers__: singers, musics_count__: musicsCount, ...row } of rows) {
-      const list = JSON.parse(singers) as SingerRow[]
-      singersOfRow.set(row, list)
-      musicsCountOfRow.set(row, musicsCount)
-      lists.set(row.id, list)
+    for (const { singer_ids__: singerIds, musics_count__: musicsCount, ...row } of rows) {
+      links.set(row.id, JSON.parse(singerIds) as number[])
       counts.set(row.id, musicsCount)
       out.set(row.id, row)
     }
-    keepSingers('album_singers', lists)
+    memo.keep('album_singers', links)
     memo.keep('album_musics', counts)
-    return out
-  }
-  /** The singers of these rows: those read with them, the rest through `ofIds`. */
-  function singersOfRows(rows: readonly { id: number }[], ofIds: (ids: readonly number[]) => Map<number, SingerRow[]>): Map<number, SingerRow[]> {
-    const out = new Map<number, SingerRow[]>()
-    const rest: number[] = []
-    for (const row of rows) {
-      const list = singersOfRow.get(row)
-      if (list === undefined) rest.push(row.id)
-      else if (list.length) out.set(row.id, list)
-    }
-    if (rest.length) for (const [id, list] of ofIds(rest)) out.set(id, list)
     return out
   }
   const rowOf = <R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', id: number) => rowsOf<R>(table, [id]).get(id) ?? undefined
@@ -612,9 +575,6 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     ofMusics: (musicIds: readonly number[]) => singersThrough('music_singers', 'music_id', musicIds),
     ofAlbums: (albumIds: readonly number[]) => singersThrough('album_singers', 'album_id', albumIds),
     ofMvs: (mvIds: readonly number[]) => singersThrough('mv_singers', 'mv_id', mvIds),
-    /** `ofMusics` of rows read here, without another statement for those read with their singers. */
-    ofMusicRows: (rows: readonly MusicRow[]) => singersOfRows(rows, singers.ofMusics),
-    ofAlbumRows: (rows: readonly AlbumRow[]) => singersOfRows(rows, singers.ofAlbums),
   }
 
   const albums = {
@@ -637,18 +597,6 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0).total
       const { where, params } = albumWhere(f)
       return countOf(`SELECT COUNT(*) AS n FROM albums ${where}`, params)
-    },
-    /** `musicsCounts` of rows read here, from what was read with them where it was. */
-    musicsCountsOfRows(rows: readonly AlbumRow[]): Map<number, number> {
-      const out = new Map<number, number>()
-      const rest: number[] = []
-      for (const row of rows) {
-        const n = musicsCountOfRow.get(row)
-        if (n === undefined) rest.push(row.id)
-        else out.set(row.id, n)
-      }
-      if (rest.length) for (const [id, n] of albums.musicsCounts(rest)) out.set(id, n)
-      return out
     },
     musicsCounts: (list: readonly number[]): Map<number, number> =>
       countsOf('album_musics', 'SELECT album_id AS id, COUNT(*) AS n FROM musics WHERE album_id IN (SELECT value FROM json_each(?)) GROUP BY album_id', list),

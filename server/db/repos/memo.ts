@@ -56,7 +56,13 @@ export class TableWatch {
     for (const from of edges.keys()) {
       const seen = new Set([from])
       const todo = [from]
-      while (todo.length) for (const to of edges.get(todo.pop()!) ?? []) if (!seen.has(to)) todo.push(to), seen.add(to)
+      while (todo.length) {
+        for (const to of edges.get(todo.pop()!) ?? []) {
+          if (seen.has(to)) continue
+          seen.add(to)
+          todo.push(to)
+        }
+      }
       this.reach.set(from, [...seen])
     }
   }
