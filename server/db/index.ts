@@ -17,7 +17,8 @@ export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
   const dataVersion = changeCounter(db)
   const reuse = options.reuse ?? true
   // One memory of reads for all tables; a write drops what read the table it wrote.
-  const memo = new ReadMemo(watchTables(db), undefined, reuse)
+  const tables = watchTables(db)
+  const memo = new ReadMemo(tables, undefined, reuse)
   return {
     ...catalogueRepos(db, memo),
     ...accountRepos(db),
@@ -29,6 +30,8 @@ export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
     ...lyricsRepos(db),
     /** Moves whenever the stored data may have changed (see changeCounter). */
     dataVersion,
+    /** What each table holds now, and which tables a read went to. */
+    tables,
     /** False when nothing read is kept between requests (read memory, record texts, answers). */
     reuse,
     /** Runs `fn` in one transaction. */

@@ -18,6 +18,10 @@ export class TableWatch {
   private everything = 0
   /** Tables read so far by each memory read in progress (innermost last). */
   readonly frames: Set<string>[] = []
+  /** Tables read so far by each request whose answer may be kept. */
+  private readonly requests = new Set<Set<string>>()
+  /** Moves on every write, to tell whether anything was written while a request was answered. */
+  writes = 0
   /** Tables a write to each table writes as well (triggers, cascades), itself included. */
   private readonly reach = new Map<string, string[]>()
   private readonly views = new Map<string, string[]>()
@@ -80,11 +84,31 @@ export class TableWatch {
     return { reads: [...reads], writes }
   }
 
+  /** Whether anything is noting what it reads now. */
+  get noting(): boolean {
+    return this.frames.length > 0 || this.requests.size > 0
+  }
+
   read(tables: Iterable<string>): void {
     for (const frame of this.frames) for (const t of tables) frame.add(t)
+    for (const frame of this.requests) for (const t of tables) frame.add(t)
+  }
+
+  /** Starts noting the tables a request reads; `stop` ends it and gives them. */
+  note(): { stop: () => Set<string>; writes: number } {
+    const tables = new Set<string>()
+    this.requests.add(tables)
+    return {
+      writes: this.writes,
+      stop: () => {
+        this.requests.delete(tables)
+        return tables
+      },
+    }
   }
 
   wrote(tables: readonly string[] | null): void {
+    this.writes++
     if (tables === null) this.everything++
     else for (const t of tables) this.versions.set(t, (this.versions.get(t) ?? 0) + 1)
   }
@@ -125,7 +149,7 @@ export function watchTables(db: Db, now: () => number = Date.now): TableWatch {
         writable: true,
         configurable: true,
         value: (...args: unknown[]) => {
-          if (watch.frames.length) watch.read(reads)
+          if (watch.noting) watch.read(reads)
           if (writes !== null && writes.length === 0) return call(...args)
           try {
             return call(...args)
@@ -175,7 +199,7 @@ export class ReadMemo {
   private valid(kept: Kept<unknown> | undefined): boolean {
     if (!kept || kept.state !== this.watch!.stateOf(kept.tables)) return false
     // Whoever reads this read its tables too.
-    if (this.watch!.frames.length) this.watch!.read(kept.tables)
+    if (this.watch!.noting) this.watch!.read(kept.tables)
     return true
   }
 
