@@ -1,5 +1,4 @@
 import type { Db } from './connection'
-import { changeCounter } from './changes'
 import { ReadMemo, watchTables } from './repos/memo'
 import { accountRepos } from './repos/accounts'
 import { catalogueRepos } from './repos/catalogue'
@@ -14,7 +13,6 @@ export { openDatabase, type Db } from './connection'
 
 /** Every repository of the service, one object per table. */
 export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
-  const dataVersion = changeCounter(db)
   const reuse = options.reuse ?? true
   // One memory of reads for all tables; a write drops what read the table it wrote.
   const tables = watchTables(db)
@@ -28,8 +26,6 @@ export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
     ...earningsRepos(db),
     ...systemRepos(db),
     ...lyricsRepos(db),
-    /** Moves whenever the stored data may have changed (see changeCounter). */
-    dataVersion,
     /** What each table holds now, and which tables a read went to. */
     tables,
     /** False when nothing read is kept between requests (read memory, record texts, answers). */
