@@ -74,9 +74,13 @@ async function serve(): Promise<void> {
   // The same data and keys with nothing reused: every answer is read and written afresh.
   const fresh = await buildApp({ dataDir, sandbox: true, logger: false, reuse: false })
 
-  // A member's token, for the signed-in figures.
-  const code = (await app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account: 'member' } })).json().data.code
-  const token = (await app.inject({ method: 'POST', url: `${API}/for-code`, payload: { code } })).json().data.token
+  // A member's token, for the signed-in figures, and a listener's, for writes beside them.
+  const tokenOf = async (account: string) => {
+    const code = (await app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account } })).json().data.code
+    return (await app.inject({ method: 'POST', url: `${API}/for-code`, payload: { code } })).json().data.token as string
+  }
+  const token = await tokenOf('member')
+  const writer = await tokenOf('listener')
 
   // Each call's bare twin sends the bytes the call answers.
   const bare = Fastify({ logger: false })
@@ -95,7 +99,7 @@ async function serve(): Promise<void> {
   await Promise.all([bare.listen({ port: 0, host: '127.0.0.1' }), app.listen({ port: 0, host: '127.0.0.1' }), fresh.listen({ port: 0, host: '127.0.0.1' })])
 
   const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port
-  console.log(JSON.stringify({ bare: port(bare), app: port(app), fresh: port(fresh), token, seedMs, sizes }))
+  console.log(JSON.stringify({ bare: port(bare), app: port(app), fresh: port(fresh), token, writer, seedMs, sizes }))
   const stop = async () => {
     await Promise.allSettled([bare.close(), app.close(), fresh.close()])
     rmSync(dataDir, { recursive: true, force: true })
@@ -207,7 +211,7 @@ async function main(): Promise<void> {
       return (JSON.parse(await answer) as { cpuMs: number }).cpuMs
     },
   }
-  const first = JSON.parse(await nextLine()) as { bare: number; app: number; fresh: number; token: string; seedMs: number; sizes: number[] }
+  const first = JSON.parse(await nextLine()) as { bare: number; app: number; fresh: number; token: string; writer: string; seedMs: number; sizes: number[] }
   console.log(`building and seeding the catalogue into a fresh database: ${first.seedMs.toFixed(0)} ms (goal: under 15 s)`)
   const member = { authorization: `Bearer ${first.token}` }
   const at = (port: number, t: Target) => ({ url: `http://127.0.0.1:${port}${API}${t.path}`, headers: t.member ? member : {} })
@@ -245,7 +249,32 @@ async function main(): Promise<void> {
         add(row.reused, reused, baseline)
       }
     }
-    if (!report(rows)) {
+    const met = report(rows)
+
+    // What the reuse is worth while others write: another user's favourite toggles, WRITES a second.
+    const WRITES = 20
+    const toggle = () =>
+      fetch(`http://127.0.0.1:${first.app}${API}/favorites/toggle`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${first.writer}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ source: 'music', id: 5 }),
+      }).catch(() => undefined)
+    console.log(`\nreuse on, with ${WRITES} writes/s of another user's favourites beside (medians of ${ROUNDS}):`)
+    for (const [i, row] of rows.entries()) {
+      if (!row.target.path.startsWith('/musics?')) continue
+      const beside: Figures = figures()
+      for (let r = 0; r < ROUNDS; r++) {
+        const before = await measure(server, bareOf(i))
+        const timer = setInterval(() => void toggle(), 1000 / WRITES)
+        const sample = await measure(server, at(first.app, row.target).url, at(first.app, row.target).headers)
+        clearInterval(timer)
+        const after = await measure(server, bareOf(i))
+        add(beside, sample, { ...after, rps: (before.rps + after.rps) / 2, cpuUs: (before.cpuUs + after.cpuUs) / 2 })
+      }
+      console.log(`${row.target.name.padEnd(26)} ${median(beside.samples.map((x) => x.rps)).toFixed(0).padStart(6)} req/s ${shown(median(beside.ratios))}×  (without the writes ${median(row.reused.samples.map((x) => x.rps)).toFixed(0)} req/s)`)
+    }
+
+    if (!met) {
       console.log(`\nbelow the goal: a fresh figure under ${GOAL}× of its bare route`)
       process.exitCode = 1
     }

@@ -90,6 +90,19 @@ describe('read memory', () => {
   it.each([
     ['a statement that names no table', (db: Database.Database) => db.prepare('PRAGMA user_version = 3').run()],
     ['exec', (db: Database.Database) => db.exec('UPDATE others SET name = name')],
+    [
+      'a transaction rolled back',
+      (db: Database.Database) => {
+        try {
+          db.transaction(() => {
+            db.prepare("UPDATE others SET name = 'w'").run()
+            throw new Error('undone')
+          })()
+        } catch {
+          // rolled back
+        }
+      },
+    ],
   ])('%s drops everything', (_case, write) => {
     const t = setUp()
     t.kept('SELECT * FROM parents')

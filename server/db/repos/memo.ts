@@ -161,6 +161,20 @@ export function watchTables(db: Db, now: () => number = Date.now): TableWatch {
     }
     return st
   }) as Db['prepare']
+  // A transaction rolled back takes back writes whose reads may have been kept meanwhile.
+  const failing = (run: (...args: unknown[]) => unknown) => (...args: unknown[]) => {
+    try {
+      return run(...args)
+    } catch (e) {
+      watch.wrote(null)
+      throw e
+    }
+  }
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const run = transaction(fn)
+    return Object.assign(failing(run), { deferred: failing(run.deferred), immediate: failing(run.immediate), exclusive: failing(run.exclusive) })
+  }) as Db['transaction']
   const exec = db.exec.bind(db)
   db.exec = ((sql: string) => {
     try {
