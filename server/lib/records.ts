@@ -157,12 +157,14 @@ const flags = (...values: boolean[]) => values.map((v) => (v ? '1' : '0')).join(
 /** `musicRecords` as JSON texts, for answers written with `jsonBytes`. */
 export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]): JsonText[] {
   if (!rows.length) return []
+  // The singers' names are read beside the row, so their table's state is part of the key.
+  const singersAt = ctx.repos.tables.stateOf(['singers'])
   let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
     const state = musicState(ctx, row)
     // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
     const full = state.access.full ? `|${state.musicUrl}` : ''
-    const key = `${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
+    const key = `${singersAt}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
     return keptText(ctx, row, key, () => {
       singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
       return musicRecord(row, singers.get(row.id) ?? [], state)
@@ -210,12 +212,13 @@ export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
 export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]): JsonText[] {
   if (!rows.length) return []
   const { viewer } = ctx
+  const singersAt = ctx.repos.tables.stateOf(['singers'])
   let singers: Map<number, SingerRow[]> | undefined
   let counts: Map<number, number> | undefined
   return rows.map((row) => {
     const favorited = viewer.favorited('album', row.id)
     const purchased = viewer.owns('album', row.id)
-    return keptText(ctx, row, flags(favorited, purchased), () => {
+    return keptText(ctx, row, `${singersAt}|${flags(favorited, purchased)}`, () => {
       singers ??= ctx.repos.singers.ofAlbums(rows.map((r) => r.id))
       counts ??= ctx.repos.albums.musicsCounts(rows.map((r) => r.id))
       return albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, favorited, purchased)
