@@ -75,9 +75,19 @@ async function serve(): Promise<void> {
   const fresh = await buildApp({ dataDir, sandbox: true, logger: false, reuse: false })
 
   // A member's token, for the signed-in figures, and a listener's, for writes beside them.
+  // Right after the seeding the service may still shed load (503) for a moment; such an answer is asked again.
+  const settled = async (url: string, payload: object) => {
+    let res = await app.inject({ method: 'POST', url, payload })
+    for (let tries = 0; res.statusCode === 503 && tries < 20; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 250))
+      res = await app.inject({ method: 'POST', url, payload })
+    }
+    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`)
+    return res.json().data
+  }
   const tokenOf = async (account: string) => {
-    const code = (await app.inject({ method: 'POST', url: '/sandbox/oauth/code', payload: { account } })).json().data.code
-    return (await app.inject({ method: 'POST', url: `${API}/for-code`, payload: { code } })).json().data.token as string
+    const { code } = await settled('/sandbox/oauth/code', { account })
+    return (await settled(`${API}/for-code`, { code })).token as string
   }
   const token = await tokenOf('member')
   const writer = await tokenOf('listener')
