@@ -315,6 +315,48 @@ const MUSIC_ORDER = {
   hot: 'm.play_count DESC, m.id DESC',
   album: 'm.id ASC',
 } as const
+/** The index each order of a whole-catalogue list walks. */
+const ORDER_INDEX = { latest: 'musics_created', hot: 'musics_hot' } as const
+
+/**
+ * Filtered song lists count their songs up to this number, or one past the page's end for a page beyond it: the
+ * pager reads only the page's length, and counting a tag's tens of thousands of songs on every page would cost more
+ * than the page. `meta.total` of such a list is then "at least this many".
+ */
+export const LIST_TOTAL_CAP = 500
+
+/**
+ * A filter that is one set of songs read from a link table (a tag's, a category's, a user's favourites), with the
+ * statement that reads the set and the test of one song. Such a page is read either from the set, sorted (cheap
+ * while the set is small), or by walking the order's index and testing each song (cheap once the set is a large
+ * part of the catalogue, as the page is found after a few rows).
+ */
+function songSet(f: MusicFilter): { members: string; test: string; params: unknown[] } | null {
+  const given = Object.entries(f).filter(([k, v]) => k !== 'order' && v !== undefined)
+  if (given.length !== 1) return null
+  if (f.tagIds !== undefined) {
+    return {
+      members: 'SELECT DISTINCT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?))',
+      test: 'EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))',
+      params: [idList(f.tagIds)],
+    }
+  }
+  if (f.categoryId !== undefined) {
+    return {
+      members: 'SELECT music_id FROM music_categories WHERE category_id = ?',
+      test: 'EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)',
+      params: [f.categoryId],
+    }
+  }
+  if (f.favoritedBy !== undefined) {
+    return {
+      members: "SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music'",
+      test: "EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)",
+      params: [f.favoritedBy],
+    }
+  }
+  return null
+}
 
 /** Ids without repeats, ascending: the order in which `id IN (...)` reads rows. */
 const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
@@ -604,25 +646,60 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       q('UPDATE albums SET favorites_count = MAX(0, favorites_count + ?) WHERE id = ?').run(delta, id),
   }
 
+  /** The number of songs of a filter, counted up to `cap` (all of them without a filter, which is cheap). */
+  function songCount(f: MusicFilter, cap: number): number {
+    const set = songSet(f)
+    if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ?)`, [...set.params, cap])
+    const { where, params } = musicWhere(f)
+    if (!where) return countOf('SELECT COUNT(*) AS n FROM musics', [])
+    return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ?)`, [...params, cap])
+  }
+
+  /** The ids of a page of songs without a keyword, with the number of songs counted up to the cap of `songCount`. */
+  function songPage(f: MusicFilter, limit: number, offset: number): { ids: readonly number[]; total: number } {
+    const order = f.order ?? 'latest'
+    const set = songSet(f)
+    const cap = Math.max(LIST_TOTAL_CAP, offset + limit + 1)
+    if (set && order !== 'album') {
+      // Walking costs about the page's end × songs / the set's songs, reading the set its size: walk once the set
+      // passes the square root of the first (songs as the largest id, an upper bound read from the index at once).
+      const songs = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
+      const bound = Math.ceil(Math.sqrt((offset + limit) * songs))
+      const n = songCount(f, Math.max(cap, bound))
+      if (n >= bound) {
+        const ids = idsOf(`SELECT m.id FROM musics m INDEXED BY ${ORDER_INDEX[order]} WHERE ${set.test} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [
+          ...set.params, limit, offset,
+        ])
+        return { ids, total: Math.min(n, cap) }
+      }
+    }
+    const { where, params } = musicWhere(f)
+    const ids = idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [...params, limit, offset])
+    return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
+  }
+
   const musics = {
     get: (id: number) => rowOf<MusicRow>('musics', id),
     /** The songs of these ids, in the order given (missing ids are skipped). */
     byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
       if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset).ids)
-      const { where, params } = musicWhere(f)
-      return inOrder<MusicRow>('musics', idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`, [
-        ...params, limit, offset,
-      ]))
+      return inOrder<MusicRow>('musics', songPage(f, limit, offset).ids)
     },
+    /** The number of songs of a filter; with a filter, counted up to LIST_TOTAL_CAP. */
     count(f: MusicFilter): number {
       if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0).total
-      const { where, params } = musicWhere(f)
-      return countOf(`SELECT COUNT(*) AS n FROM musics m ${where}`, params)
+      return songCount(f, LIST_TOTAL_CAP)
     },
-    /** One page and the number of all songs of a filter; a keyword ranks the page by how well the names match. */
+    /**
+     * One page and the number of all songs of a filter (counted as `songPage` does); a keyword ranks the page by
+     * how well the names match.
+     */
     page(f: MusicFilter, limit: number, offset: number): { rows: MusicRow[]; total: number } {
-      if (!f.keyword) return { rows: musics.list(f, limit, offset), total: musics.count(f) }
+      if (!f.keyword) {
+        const found = songPage(f, limit, offset)
+        return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
+      }
       const found = searched('music', f.keyword, musicWhere(f), limit, offset)
       return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
     },
@@ -668,7 +745,8 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
 
   const tags = {
     all: () =>
-      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM music_tags mt WHERE mt.tag_id = t.id) AS musics_count
+      // A tag's songs are counted up to LIST_TOTAL_CAP: the screens only ask whether it has any.
+      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM (SELECT 1 FROM music_tags mt WHERE mt.tag_id = t.id LIMIT ${LIST_TOTAL_CAP})) AS musics_count
         FROM tags t ORDER BY t.sort, t.id`).all() as TagRow[]),
     get: (id: number) => memo.result(`tag:${id}`, () => q('SELECT t.*, 0 AS musics_count FROM tags t WHERE id = ?').get(id) as TagRow | undefined),
   }
