@@ -4,9 +4,14 @@
 // the default one, and the service started on the already seeded large database (seeding aside) answering its
 // first request in under 2 s.
 //
+// On the default catalogue the sample member's lists (favourites, plays, purchases, follows, own comments) and one
+// song's comments are first filled to three full pages, as long as those of the large catalogue's heavy listener,
+// so the two differ in the size of the tables and not in the length of the page.
+//
 // Every answer is built afresh: each request writes one row before it is handled, which drops every answer and
 // read the service keeps, so what is timed is the queries and the records, not the memories. Paged lists go
-// through their first three pages in turn. User lists are read as the user with the most rows of each seed
+// through their first three pages in turn. An album's and a singer's lists are read for the same seeded album and
+// singer on both seeds (the busiest of the default one). User lists are read as the user with the most rows of each seed
 // (on the large one, a generated heavy listener). Each server runs in a child process of its own, so the load
 // loop shares no event loop with them; the two are measured one after the other for each path.
 //
@@ -58,20 +63,24 @@ async function serve(kind: 'default' | 'large'): Promise<void> {
   const catalogue = buildCatalogue()
   const started = performance.now()
   seedDatabase(app.db, catalogue)
+  const one = (sql: string) => app.db.prepare(sql).pluck().get() as number
+  // An album's and a singer's own lists are read for the same seeded album and singer on both: the busiest ones.
+  const album = one('SELECT album_id FROM musics WHERE album_id IS NOT NULL GROUP BY album_id ORDER BY COUNT(*) DESC, album_id LIMIT 1')
+  const singer = one('SELECT singer_id FROM music_singers GROUP BY singer_id ORDER BY COUNT(*) DESC, singer_id LIMIT 1')
   if (kind === 'large') seedGenerated(app.db, scaleOf(process.env.SEED_SCALE) ?? LARGE_SCALE)
   const seedMs = performance.now() - started
   // The pictures are drawn once and kept, so the start-up measured later is a start on a folder used before.
   if (kind === 'large') await ensureImages(dataDir, catalogue)
 
-  const one = (sql: string) => app.db.prepare(sql).pluck().get() as number
+  if (kind === 'default') fillLists(app.db, app.repos, one("SELECT user_id FROM sandbox_accounts WHERE key = 'member'"))
   const user = one(`SELECT user_id FROM (SELECT user_id, COUNT(*) AS n FROM favorites GROUP BY user_id
     UNION ALL SELECT user_id, COUNT(*) FROM listening_latest GROUP BY user_id) GROUP BY user_id ORDER BY SUM(n) DESC LIMIT 1`)
   const picks: Omit<Picks, 'port'> = {
     token: issueToken(app.repos, user),
     songs: one('SELECT COUNT(*) FROM musics'),
     song: one("SELECT target_id FROM comments WHERE target_type = 'music' AND parent_id IS NULL GROUP BY target_id ORDER BY COUNT(*) DESC LIMIT 1"),
-    album: one('SELECT album_id FROM musics WHERE album_id IS NOT NULL GROUP BY album_id ORDER BY COUNT(*) DESC LIMIT 1'),
-    singer: one('SELECT singer_id FROM music_singers GROUP BY singer_id ORDER BY COUNT(*) DESC LIMIT 1'),
+    album,
+    singer,
     tag: one('SELECT tag_id FROM music_tags GROUP BY tag_id ORDER BY COUNT(*) DESC LIMIT 1'),
     category: one('SELECT category_id FROM music_categories GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1'),
     mv: one('SELECT id FROM mvs ORDER BY id LIMIT 1'),
@@ -96,6 +105,28 @@ async function serve(kind: 'default' | 'large'): Promise<void> {
   }
   process.on('SIGTERM', () => void stop())
   createInterface({ input: process.stdin }).on('close', () => void stop())
+}
+
+/** Rows enough for three full pages of each of a user's lists, and of one song's comments. */
+const FULL = 45
+
+/**
+ * Fills a sample user's lists on the default catalogue to FULL rows each, so its pages are as long as the large
+ * catalogue's heavy listener's and the two seeds differ in the size of the tables, not in the length of the page.
+ */
+function fillLists(db: import('../server/db/connection').Db, repos: import('../server/db/index').Repos, userId: number): void {
+  const ids = (table: string) => db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT ${FULL}`).pluck().all() as number[]
+  const song = ids('musics')[0]!
+  repos.tx(() => {
+    for (const id of ids('musics')) {
+      repos.favorites.add(userId, 'music', id)
+      repos.purchases.grant({ user_id: userId, kind: 'music', target_id: id, order_id: null, amount_fen: 0 })
+      repos.history.record(userId, id, true, 60)
+      repos.comments.create({ user_id: userId, target_type: 'music', target_id: song, parent_id: null, comment: `第${id}条`, status: 'approved' })
+    }
+    for (const id of ids('albums')) repos.favorites.add(userId, 'album', id)
+    for (const id of ids('singers')) repos.subscriptions.add(userId, id)
+  })
 }
 
 function startServer(kind: 'default' | 'large') {

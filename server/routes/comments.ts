@@ -66,7 +66,7 @@ const comments: FastifyPluginAsync = async (app) => {
       sweepModeration(repos)
       const paging = readPaging(request.query, 15)
       const rows = repos.comments.visiblePage(type, id, request.userId, paging.perPage, paging.offset)
-      return paged(commentRecords(request, rows), paging, repos.comments.visibleCount(type, id, request.userId))
+      return paged(commentRecords(request, rows), paging, repos.comments.visibleCount(type, id, request.userId, paging.offset + paging.perPage + 1))
     })
 
     app.post<RequestOf<'POST /musics/:id/comments'>>(

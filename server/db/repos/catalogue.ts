@@ -324,6 +324,8 @@ const ORDER_INDEX = { latest: 'musics_created', hot: 'musics_hot' } as const
  * than the page. `meta.total` of such a list is then "at least this many".
  */
 export const LIST_TOTAL_CAP = 500
+/** A tag's songs are counted up to this number. */
+const TAG_COUNT_CAP = 100
 
 /**
  * A filter that is one set of songs read from a link table (a tag's, a category's, a user's favourites), with the
@@ -334,23 +336,26 @@ export const LIST_TOTAL_CAP = 500
 function songSet(f: MusicFilter): { members: string; test: string; params: unknown[] } | null {
   const given = Object.entries(f).filter(([k, v]) => k !== 'order' && v !== undefined)
   if (given.length !== 1) return null
+  // `members` reads one row per song, from the link's index alone where it can (a song holds a tag once).
   if (f.tagIds !== undefined) {
     return {
-      members: 'SELECT DISTINCT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?))',
+      members: f.tagIds.length === 1
+        ? 'SELECT 1 FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?))'
+        : 'SELECT DISTINCT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?))',
       test: 'EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))',
       params: [idList(f.tagIds)],
     }
   }
   if (f.categoryId !== undefined) {
     return {
-      members: 'SELECT music_id FROM music_categories WHERE category_id = ?',
+      members: 'SELECT 1 FROM music_categories WHERE category_id = ?',
       test: 'EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)',
       params: [f.categoryId],
     }
   }
   if (f.favoritedBy !== undefined) {
     return {
-      members: "SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music'",
+      members: "SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music'",
       test: "EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)",
       params: [f.favoritedBy],
     }
@@ -745,8 +750,8 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
 
   const tags = {
     all: () =>
-      // A tag's songs are counted up to LIST_TOTAL_CAP: the screens only ask whether it has any.
-      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM (SELECT 1 FROM music_tags mt WHERE mt.tag_id = t.id LIMIT ${LIST_TOTAL_CAP})) AS musics_count
+      // A tag's songs are counted up to TAG_COUNT_CAP: the screens only ask whether it has any.
+      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM (SELECT 1 FROM music_tags mt WHERE mt.tag_id = t.id LIMIT ${TAG_COUNT_CAP})) AS musics_count
         FROM tags t ORDER BY t.sort, t.id`).all() as TagRow[]),
     get: (id: number) => memo.result(`tag:${id}`, () => q('SELECT t.*, 0 AS musics_count FROM tags t WHERE id = ?').get(id) as TagRow | undefined),
   }

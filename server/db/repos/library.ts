@@ -55,9 +55,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const favorites = {
     has: (userId: number, kind: FavoriteKind, id: number) =>
       q('SELECT 1 FROM favorites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
-    idsOf: (userId: number, kind: FavoriteKind) =>
-      kept(`favorites\u0000${userId}\u0000${kind}`, () =>
-        (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+    /** The ids of a kind a user has favourited, up to `max` of them. */
+    idsOf: (userId: number, kind: FavoriteKind, max = -1) =>
+      kept(`favorites\u0000${userId}\u0000${kind}\u0000${max}`, () =>
+        q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? LIMIT ?').pluck().all(userId, kind, max) as number[],
       ),
     /** Newest first. */
     page(userId: number, kind: FavoriteKind, limit: number, offset: number): number[] {
@@ -78,9 +79,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const subscriptions = {
     has: (userId: number, singerId: number) =>
       q('SELECT 1 FROM subscriptions WHERE user_id = ? AND singer_id = ?').get(userId, singerId) !== undefined,
-    idsOf: (userId: number) =>
-      kept(`subscriptions\u0000${userId}`, () =>
-        (q('SELECT singer_id FROM subscriptions WHERE user_id = ?').all(userId) as { singer_id: number }[]).map((r) => r.singer_id),
+    /** The singers a user follows, up to `max` of them. */
+    idsOf: (userId: number, max = -1) =>
+      kept(`subscriptions\u0000${userId}\u0000${max}`, () =>
+        q('SELECT singer_id FROM subscriptions WHERE user_id = ? LIMIT ?').pluck().all(userId, max) as number[],
       ),
     page(userId: number, limit: number, offset: number): number[] {
       return (q('SELECT singer_id FROM subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
@@ -183,9 +185,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   }
 
   const purchases = {
-    idsOf: (userId: number, kind: PurchaseKind) =>
-      kept(`purchases\u0000${userId}\u0000${kind}`, () =>
-        (q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+    /** The ids of a kind a user has bought, up to `max` of them. */
+    idsOf: (userId: number, kind: PurchaseKind, max = -1) =>
+      kept(`purchases\u0000${userId}\u0000${kind}\u0000${max}`, () =>
+        q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ? LIMIT ?').pluck().all(userId, kind, max) as number[],
       ),
     has: (userId: number, kind: PurchaseKind, id: number) =>
       q('SELECT 1 FROM purchases WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
@@ -208,12 +211,23 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   // all-time play count, so a quiet week still ranks the whole catalogue. `play_count` of an entry is the
   // all-time count. The week's plays come from the kept daily counts, so the cost follows the catalogue.
   const WEEK = 'SELECT music_id, SUM(plays) AS n FROM music_daily_plays WHERE day >= ? GROUP BY music_id'
+  // Songs: those played this week first (few), then the rest in all-time order, read from the play count's index.
+  const WEEK_SONGS = `FROM (${WEEK}) w JOIN musics m ON m.id = w.music_id`
+  function weeklySongs(sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
+    const played = (q(`SELECT COUNT(*) AS n ${WEEK_SONGS}`).get(sinceDay) as { n: number }).n
+    const head = offset < played
+      ? q(`SELECT m.id, m.play_count ${WEEK_SONGS} ORDER BY w.n DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
+      : []
+    if (head.length === limit) return head
+    const rest = q(`SELECT m.id, m.play_count FROM musics m WHERE m.id NOT IN (SELECT music_id FROM music_daily_plays WHERE day >= ?)
+      ORDER BY m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`).all(sinceDay, limit - head.length, Math.max(0, offset - played)) as { id: number; play_count: number }[]
+    return [...head, ...rest]
+  }
+
   const stats = {
     weekly(type: 'music' | 'singer' | 'album', sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
+      if (type === 'music') return memo.result(`weekly\u0000music\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => weeklySongs(sinceDay, limit, offset))
       const sql = {
-        music: `SELECT m.id, m.play_count, COALESCE(w.n, 0) AS week
-          FROM musics m LEFT JOIN (${WEEK}) w ON w.music_id = m.id
-          ORDER BY week DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`,
         singer: `SELECT s.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
           FROM singers s LEFT JOIN music_singers ms ON ms.singer_id = s.id LEFT JOIN musics m ON m.id = ms.music_id
             LEFT JOIN (${WEEK}) w ON w.music_id = ms.music_id
