@@ -211,33 +211,40 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   // all-time play count, so a quiet week still ranks the whole catalogue. `play_count` of an entry is the
   // all-time count. The week's plays come from the kept daily counts, so the cost follows the catalogue.
   const WEEK = 'SELECT music_id, SUM(plays) AS n FROM music_daily_plays WHERE day >= ? GROUP BY music_id'
-  // Songs: those played this week first (few), then the rest in all-time order, read from the play count's index.
-  const WEEK_SONGS = `FROM (${WEEK}) w JOIN musics m ON m.id = w.music_id`
-  function weeklySongs(sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
-    const played = (q(`SELECT COUNT(*) AS n ${WEEK_SONGS}`).get(sinceDay) as { n: number }).n
+  // Those played this week come first (few, ranked by the week's plays), then the rest in all-time order, read from
+  // an index of the play count (songs) or of the kept totals of their songs' plays (singers, albums).
+  const WEEKLY = {
+    music: {
+      week: `SELECT w.music_id AS id, w.n FROM (${WEEK}) w JOIN musics m ON m.id = w.music_id`,
+      ranked: 'SELECT m.id, m.play_count FROM musics m JOIN week x ON x.id = m.id ORDER BY x.n DESC, m.play_count DESC, m.id ASC',
+      rest: 'SELECT m.id, m.play_count FROM musics m WHERE m.id NOT IN (SELECT id FROM week) ORDER BY m.play_count DESC, m.id ASC',
+    },
+    singer: {
+      week: `SELECT ms.singer_id AS id, SUM(w.n) AS n FROM (${WEEK}) w JOIN music_singers ms ON ms.music_id = w.music_id GROUP BY ms.singer_id`,
+      ranked: 'SELECT s.id, s.plays_total AS play_count FROM singers s JOIN week x ON x.id = s.id ORDER BY x.n DESC, s.plays_total DESC, s.id ASC',
+      rest: 'SELECT s.id, s.plays_total AS play_count FROM singers s WHERE s.id NOT IN (SELECT id FROM week) ORDER BY s.plays_total DESC, s.id ASC',
+    },
+    album: {
+      week: `SELECT m.album_id AS id, SUM(w.n) AS n FROM (${WEEK}) w JOIN musics m ON m.id = w.music_id WHERE m.album_id IS NOT NULL GROUP BY m.album_id`,
+      ranked: 'SELECT a.id, a.plays_total AS play_count FROM albums a JOIN week x ON x.id = a.id ORDER BY x.n DESC, a.plays_total DESC, a.id ASC',
+      rest: 'SELECT a.id, a.plays_total AS play_count FROM albums a WHERE a.id NOT IN (SELECT id FROM week) ORDER BY a.plays_total DESC, a.id ASC',
+    },
+  }
+  function weeklyPage(type: keyof typeof WEEKLY, sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
+    const sql = WEEKLY[type]
+    const played = (q(`WITH week AS (${sql.week}) SELECT COUNT(*) AS n FROM week`).get(sinceDay) as { n: number }).n
     const head = offset < played
-      ? q(`SELECT m.id, m.play_count ${WEEK_SONGS} ORDER BY w.n DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
+      ? q(`WITH week AS (${sql.week}) ${sql.ranked} LIMIT ? OFFSET ?`).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
       : []
     if (head.length === limit) return head
-    const rest = q(`SELECT m.id, m.play_count FROM musics m WHERE m.id NOT IN (SELECT music_id FROM music_daily_plays WHERE day >= ?)
-      ORDER BY m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`).all(sinceDay, limit - head.length, Math.max(0, offset - played)) as { id: number; play_count: number }[]
+    const rest = q(`WITH week AS (${sql.week}) ${sql.rest} LIMIT ? OFFSET ?`).all(sinceDay, limit - head.length, Math.max(0, offset - played)) as { id: number; play_count: number }[]
     return [...head, ...rest]
   }
 
   const stats = {
     weekly(type: 'music' | 'singer' | 'album', sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
-      if (type === 'music') return memo.result(`weekly\u0000music\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => weeklySongs(sinceDay, limit, offset))
-      const sql = {
-        singer: `SELECT s.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
-          FROM singers s LEFT JOIN music_singers ms ON ms.singer_id = s.id LEFT JOIN musics m ON m.id = ms.music_id
-            LEFT JOIN (${WEEK}) w ON w.music_id = ms.music_id
-          GROUP BY s.id ORDER BY week DESC, play_count DESC, s.id ASC LIMIT ? OFFSET ?`,
-        album: `SELECT a.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
-          FROM albums a LEFT JOIN musics m ON m.album_id = a.id LEFT JOIN (${WEEK}) w ON w.music_id = m.id
-          GROUP BY a.id ORDER BY week DESC, play_count DESC, a.id ASC LIMIT ? OFFSET ?`,
-      }[type]
       // Kept until the next write, like the catalogue's lists.
-      return memo.result(`weekly\u0000${type}\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => q(sql).all(sinceDay, limit, offset) as { id: number; play_count: number }[])
+      return memo.result(`weekly\u0000${type}\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => weeklyPage(type, sinceDay, limit, offset))
     },
     weeklyCount(type: 'music' | 'singer' | 'album'): number {
       const table = { music: 'musics', singer: 'singers', album: 'albums' }[type]
