@@ -27,12 +27,9 @@ function commentRecords(request: FastifyRequest, rows: readonly CommentRow[]) {
   const viewerId = request.userId
   const replies = rows.length ? repos.comments.visibleReplies(rows.map((r) => r.id), viewerId) : []
   const liked = viewerId !== null ? repos.comments.likedBy(viewerId, [...rows, ...replies].map((r) => r.id)) : new Set<number>()
-  const users = new Map<number, ReturnType<typeof authorRecord>>()
-  const author = (id: number) => {
-    let u = users.get(id)
-    if (!u) users.set(id, (u = authorRecord(repos.users.get(id))))
-    return u
-  }
+  // The authors of the page and its replies, read at once.
+  const users = new Map(repos.users.byIds([...new Set([...rows, ...replies].map((r) => r.user_id))]).map((u) => [u.id, authorRecord(u)]))
+  const author = (id: number) => users.get(id) ?? authorRecord(undefined)
   const one = (r: CommentRow) => ({
     id: r.id,
     user: author(r.user_id),

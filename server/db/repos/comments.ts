@@ -19,7 +19,7 @@ export interface CommentRow {
 }
 
 /** Comments of a song or MV are counted up to this number (see visibleCount). */
-export const COMMENT_COUNT_CAP = 500
+export const COMMENT_COUNT_CAP = 100
 
 export function commentRepos(db: Db) {
   const q = statementCache(db)
