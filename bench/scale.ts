@@ -11,9 +11,10 @@
 // Every answer is built afresh: each request writes one row before it is handled, which drops every answer and
 // read the service keeps, so what is timed is the queries and the records, not the memories. Paged lists go
 // through their first three pages in turn. An album's and a singer's lists are read for the same seeded album and
-// singer on both seeds (the busiest of the default one). User lists are read as the user with the most rows of each seed
-// (on the large one, a generated heavy listener). Each server runs in a child process of its own, so the load
-// loop shares no event loop with them; the two are measured one after the other for each path.
+// singer on both seeds (the busiest of the default one); user lists as the user with the most rows of each seed (on
+// the large one, a generated heavy listener), a song's comments for the most commented song. Each server runs in
+// a child process of its own, so the load loop shares no event loop with them; the two are measured one after the
+// other for each path.
 //
 // BENCH_SECONDS sets the length of each measurement (2 s); SEED_SCALE the large catalogue ("large", or a number of
 // songs).
@@ -117,13 +118,16 @@ const FULL = 45
 function fillLists(db: import('../server/db/connection').Db, repos: import('../server/db/index').Repos, userId: number): void {
   const ids = (table: string) => db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT ${FULL}`).pluck().all() as number[]
   const song = ids('musics')[0]!
+  const authors = db.prepare('SELECT user_id FROM sandbox_accounts ORDER BY user_id').pluck().all() as number[]
   repos.tx(() => {
-    for (const id of ids('musics')) {
+    ids('musics').forEach((id, i) => {
       repos.favorites.add(userId, 'music', id)
       repos.purchases.grant({ user_id: userId, kind: 'music', target_id: id, order_id: null, amount_fen: 0 })
       repos.history.record(userId, id, true, 60)
-      repos.comments.create({ user_id: userId, target_type: 'music', target_id: song, parent_id: null, comment: `第${id}条`, status: 'approved' })
-    }
+      // The user's own comments on as many songs; one song's comments by each sample user in turn.
+      repos.comments.create({ user_id: userId, target_type: 'music', target_id: id, parent_id: null, comment: `第${id}条`, status: 'approved' })
+      repos.comments.create({ user_id: authors[i % authors.length]!, target_type: 'music', target_id: song, parent_id: null, comment: `第${i}楼`, status: 'approved' })
+    })
     for (const id of ids('albums')) repos.favorites.add(userId, 'album', id)
     for (const id of ids('singers')) repos.subscriptions.add(userId, id)
   })
@@ -143,7 +147,8 @@ function startServer(kind: 'default' | 'large') {
 /** Milliseconds from starting the service on a seeded folder to its first answer of the home record. */
 async function startUp(dataDir: string): Promise<{ listening: number; answered: number }> {
   const t0 = performance.now()
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // As `npm start` runs it: one node process with the TypeScript loader.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_SCALE: '' },
     stdio: ['ignore', 'pipe', 'inherit'],

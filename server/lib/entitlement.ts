@@ -11,7 +11,7 @@ export const PREVIEW_SECONDS = 30
  * database on first use and kept for the request.
  */
 /** Holdings of a kind up to this many are read whole; more are asked about one id at a time (a page asks about few). */
-const WHOLE_HOLDINGS = 200
+const WHOLE_HOLDINGS = 64
 
 /** What a user holds of one kind: every id when they are few, else the answers asked for so far. */
 class Holding {

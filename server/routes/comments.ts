@@ -144,13 +144,17 @@ const comments: FastifyPluginAsync = async (app) => {
     sweepModeration(repos)
     const paging = readPaging(request.query, 15)
     const rows = repos.comments.ofUser(userId, paging.perPage, paging.offset)
+    // The page's songs and MVs, read at once.
+    const targets = (type: CommentTarget) => rows.filter((r) => r.target_type === type).map((r) => r.target_id)
+    const songs = new Map(repos.musics.byIds(targets('music')).map((m) => [m.id, m]))
+    const mvs = new Map(repos.mvs.byIds(targets('mv')).map((v) => [v.id, v]))
     const items = rows.map((r) => {
       const base = { id: r.id, comment: r.comment, created_at: displayTime(r.created_at), approved: r.status === 'approved', padding: r.status !== 'approved' }
       if (r.target_type === 'music') {
-        const m = repos.musics.get(r.target_id)
+        const m = songs.get(r.target_id)
         return { ...base, music: m ? { id: m.id, name: m.name, translations: translationsOf(m.translations) } : null }
       }
-      const v = repos.mvs.get(r.target_id)
+      const v = mvs.get(r.target_id)
       return { ...base, mv: v ? { id: v.id, name: v.name, translations: translationsOf(v.translations) } : null }
     })
     return paged(items, paging, repos.comments.countOfUser(userId))

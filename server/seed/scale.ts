@@ -1,5 +1,7 @@
 // A large generated catalogue on top of the seeded one, for measuring the service at the size of a real one:
-// rows only (their pictures are the seeded ones), names in both languages made from the seed's words.
+// rows only (their pictures are the seeded ones), names in both languages made from the seed's words, songs with
+// tags and categories, and users with long lists of their own (favourites, follows, plays, purchases, playlists,
+// comments).
 
 import type { Db } from '../db/connection'
 import { createRandom } from '../media/random'
@@ -114,7 +116,7 @@ export function seedGenerated(db: Db, scale: SeedScale): void {
 }
 
 /** What the first generated user holds: as much as a heavy listener, so their lists are long ones. */
-export const HEAVY_USER = { favourites: 3000, plays: 4000, purchases: 800, comments: 600, follows: 400, playlists: 40 }
+const HEAVY_USER = { favourites: 3000, plays: 4000, purchases: 800, comments: 600, follows: 400, playlists: 40 }
 
 type Random = ReturnType<typeof createRandom>
 

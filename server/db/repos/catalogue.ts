@@ -169,6 +169,51 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
 }
 
+/** The filter as tests of one song `m` (each ` AND …`), read through the link tables' keys. */
+function songTest(f: MusicFilter): { sql: string; params: unknown[] } {
+  const parts: string[] = []
+  const params: unknown[] = []
+  if (f.tagIds !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))')
+    params.push(idList(f.tagIds))
+  }
+  if (f.categoryId !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)')
+    params.push(f.categoryId)
+  }
+  if (f.albumId !== undefined) {
+    parts.push('m.album_id = ?')
+    params.push(f.albumId)
+  }
+  if (f.singerId !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM music_singers WHERE music_id = m.id AND singer_id = ?)')
+    params.push(f.singerId)
+  }
+  if (f.favoritedBy !== undefined) {
+    parts.push("EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)")
+    params.push(f.favoritedBy)
+  }
+  if (f.unlistenedBy !== undefined) {
+    parts.push('NOT EXISTS (SELECT 1 FROM listening_latest WHERE user_id = ? AND music_id = m.id)')
+    params.push(f.unlistenedBy)
+  }
+  if (f.excludeIds !== undefined && f.excludeIds.length) {
+    parts.push('m.id NOT IN (SELECT value FROM json_each(?))')
+    params.push(idList(f.excludeIds))
+  }
+  if (f.freeOnly) parts.push('m.need_payment = 0 AND m.need_vip = 0')
+  return { sql: parts.map((p) => ` AND ${p}`).join(''), params }
+}
+
+/** The items in a random order (Fisher–Yates). */
+function shuffled<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[items[i], items[j]] = [items[j]!, items[i]!]
+  }
+  return items
+}
+
 export type SearchKind = 'music' | 'singer' | 'album'
 
 /**
@@ -708,10 +753,31 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       const found = searched('music', f.keyword, musicWhere(f), limit, offset)
       return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
     },
-    /** A random sample (the "recommended" mode), optionally leaning on a user's favourite tags. */
+    /**
+     * A random sample (the listening modes), optionally leaning on a user's favourite tags. Random ids of the id range
+     * are drawn and kept when they pass the filter, so a sample of a large catalogue reads about the sample; a
+     * filter that few songs pass is sampled from all of its songs instead.
+     */
     random(limit: number, f: MusicFilter = {}): MusicRow[] {
-      const { where, params } = musicWhere(f)
-      return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
+      // A user's favourites alone are shuffled from their own index, without the songs' rows.
+      const own = f.favoritedBy !== undefined && Object.entries(f).every(([k, v]) => k === 'favoritedBy' || v === undefined)
+      if (own) {
+        const picked = q("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY random() LIMIT ?").pluck().all(f.favoritedBy, limit) as number[]
+        return inOrder<MusicRow>('musics', picked)
+      }
+      const maxId = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
+      const test = songTest(f)
+      const found = new Set<number>()
+      for (let round = 0, draws = limit * 8; round < 3 && found.size < limit && maxId > 0; round++, draws *= 2) {
+        const drawn = Array.from({ length: draws }, () => 1 + Math.floor(Math.random() * maxId))
+        const hits = q(`SELECT m.id FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))${test.sql}`).pluck().all(idList(drawn), ...test.params) as number[]
+        for (const id of shuffled(hits)) if (found.size < limit) found.add(id)
+      }
+      if (found.size < limit) {
+        const { where, params } = musicWhere(f)
+        return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
+      }
+      return inOrder<MusicRow>('musics', shuffled([...found]))
     },
     addPlays: (id: number, delta: number) => q('UPDATE musics SET play_count = play_count + ? WHERE id = ?').run(delta, id),
     tagIdsOfMusics: (list: readonly number[]) =>

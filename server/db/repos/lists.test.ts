@@ -113,7 +113,7 @@ describe('lists of a generated catalogue', () => {
     const userId = me.user.id
     const favourite = new Set(songs.filter((s) => s.id % 3 === 0).map((s) => s.id))
     const bought = new Set(songs.filter((s) => s.id % 5 === 0).map((s) => s.id))
-    expect(favourite.size).toBeGreaterThan(300)
+    expect(favourite.size).toBeGreaterThan(100)
     for (const id of favourite) t.app.repos.favorites.add(userId, 'music', id)
     for (const id of bought) t.app.repos.purchases.grant({ user_id: userId, kind: 'music', target_id: id, order_id: null, amount_fen: 0 })
     const res = await api(t.app, me.token, { url: '/musics?per_page=60' })
