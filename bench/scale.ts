@@ -213,6 +213,10 @@ const PATHS: Path[] = [
   ['/collections', (_, page) => `/collections?page=${page}`, true],
   ['/comments/mine', (_, page) => `/comments/mine?page=${page}`, true],
   ['/musics?mode=favorites', (_, page) => `/musics?mode=favorites&page=${page}`, true],
+  ['/recommendations?type=<tag>', (p) => `/recommendations?type=${p.tag}`],
+  ['/recommendations (recommended)', () => '/recommendations?type=recommended', true],
+  ['/recommendations?type=favorites', () => '/recommendations?type=favorites', true],
+  ['/recommendations?type=unlistened', () => '/recommendations?type=unlistened', true],
 ]
 
 async function main(): Promise<void> {
