@@ -6,10 +6,6 @@ import { addDays, nowIso } from './time'
 /** Seconds of a song or MV that anyone may hear or watch without entitlement. */
 export const PREVIEW_SECONDS = 30
 
-/**
- * What one request's user holds: membership, purchases, favourites and follows. Each set is read from the
- * database on first use and kept for the request.
- */
 /** Holdings of a kind up to this many are read whole; more are asked about one id at a time (a page asks about few). */
 const WHOLE_HOLDINGS = 64
 
@@ -35,6 +31,10 @@ class Holding {
   }
 }
 
+/**
+ * What one request's user holds: membership, purchases, favourites and follows. Each kind is read from the
+ * database on first use (see Holding) and kept for the request.
+ */
 export class Viewer {
   private vip: string | null | undefined
   private readonly purchases = new Map<PurchaseKind, Holding>()
