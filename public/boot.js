@@ -9,7 +9,7 @@
   function read(key) {
     try {
       return JSON.parse(localStorage.getItem(key) || 'null')
-    } catch (error) {
+    } catch {
       return null
     }
   }
@@ -36,7 +36,7 @@
     link.setAttribute('imagesrcset', WIDTHS.map(function (w) { return src + '?w=' + w + ' ' + w + 'w' }).join(', '))
     link.setAttribute('imagesizes', BANNER_SIZES)
     document.head.appendChild(link)
-  } catch (error) {
+  } catch {
     // Storage refused or an old browser: the app draws its first screen a moment later, as it would anyway.
   }
 })()
