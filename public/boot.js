@@ -1,6 +1,6 @@
 // Runs before the app's modules, from the page's head. A first launch shows the chooser drawn in the page's
-// own markup at once; a returning user's first banner, named by the service in the page, is asked for at
-// once and first, so it does not wait for the app's script and the home record.
+// own markup at once, and the app's script is asked for only once that is on the screen; a returning user's
+// first banner, named by the service in the page, is asked for at once and first, beside the app's script.
 ;(function () {
   var root = document.documentElement
   var WIDTHS = [160, 320, 480, 750, 1080]
@@ -13,7 +13,68 @@
       return null
     }
   }
+  // The built page names the app's entry instead of loading it itself (a plain page in development does).
+  var entryMeta = document.querySelector('meta[name="app-entry"]')
+  var entry = entryMeta ? entryMeta.getAttribute('content') : null
+  var plainFirst = false
+  function addScript() {
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.setAttribute('crossorigin', '')
+    script.src = entry
+    document.head.appendChild(script)
+  }
+  // A module added by a script runs as soon as it is in: it waits for the page's markup, as a page's own would.
+  function whenParsed(run) {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true })
+    else run()
+  }
+  function afterPaint(run) {
+    var done = false
+    function once() {
+      if (done) return
+      done = true
+      run()
+    }
+    requestAnimationFrame(function () {
+      setTimeout(once, 0)
+    })
+    // A hidden page draws no frames.
+    setTimeout(once, 300)
+  }
+  function startApp() {
+    if (!entry) return
+    if (plainFirst) {
+      whenParsed(function () {
+        // The chooser's mark is its largest paint: the script waits until that is drawn too.
+        var mark = document.querySelector('.boot-chooser-mark')
+        var drawn = mark && typeof mark.decode === 'function' ? mark.decode() : Promise.resolve()
+        drawn.then(
+          function () {
+            afterPaint(addScript)
+          },
+          function () {
+            afterPaint(addScript)
+          },
+        )
+      })
+      return
+    }
+    var preload = document.createElement('link')
+    preload.rel = 'modulepreload'
+    preload.setAttribute('crossorigin', '')
+    preload.href = entry
+    document.head.appendChild(preload)
+    whenParsed(addScript)
+  }
   try {
+    decide()
+  } catch {
+    // Storage refused or an old browser: the app draws its first screen a moment later, as it would anyway.
+  }
+  startApp()
+
+  function decide() {
     if (!/^(#\/?(pages\/index\/index)?([?].*)?)?$/.test(location.hash)) return
     var selected = read('cache_language-selected')
     var locale = read('locale')
@@ -23,7 +84,10 @@
       (locale === 'zh-Hans' || locale === 'ug-CN')
     if (!chosen) {
       // The plain chooser speaks Chinese, the app's default; a stored Uyghur waits for the app's own.
-      if (locale !== 'ug-CN') root.setAttribute('data-boot', 'chooser')
+      if (locale !== 'ug-CN') {
+        root.setAttribute('data-boot', 'chooser')
+        plainFirst = true
+      }
       return
     }
     var named = document.querySelector('meta[name="first-picture"]')
@@ -36,7 +100,5 @@
     link.setAttribute('imagesrcset', WIDTHS.map(function (w) { return src + '?w=' + w + ' ' + w + 'w' }).join(', '))
     link.setAttribute('imagesizes', BANNER_SIZES)
     document.head.appendChild(link)
-  } catch {
-    // Storage refused or an old browser: the app draws its first screen a moment later, as it would anyway.
   }
 })()

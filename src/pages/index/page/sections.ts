@@ -1,4 +1,4 @@
-// The home tab's sections below the first screen, as chunks that load after the tab's first render: the
+// The home tab's sections below the first screen, as chunks that load after the tab's first paint: the
 // banners, the shortcut menu and the search ticker paint first, these follow a moment later. The tab asks
 // for them while its home-page request is on its way.
 import { defineAsyncComponent, defineComponent, markRaw, type Component } from 'vue'
@@ -10,10 +10,22 @@ const Missing = markRaw(defineComponent({ name: 'SectionUnavailable', render: ()
 
 const loaders: Array<() => Promise<unknown>> = []
 
+/** A page whose frames do not come (hidden) fetches the sections anyway after this long. */
+const PAINT_WAIT_MS = 500
+
+/** Resolves once the next frame is drawn, so that the sections' code does not hold back the tab's first paint. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, PAINT_WAIT_MS)
+  })
+}
+
 function lazySection<T extends Component>(name: string, fetch: () => Promise<{ default: T }>): T {
   let code: Promise<T> | null = null
   const load = () =>
-    (code ??= fetch().then(
+    (code ??= afterPaint().then(fetch).then(
       (module) => module.default,
       (error: unknown) => {
         // A chunk that cannot be fetched leaves the section out; the rest of the tab works.
