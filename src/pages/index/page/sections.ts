@@ -3,6 +3,7 @@
 // for them while its home-page request is on its way.
 import { defineAsyncComponent, defineComponent, markRaw, type Component } from 'vue'
 import { debugLog, moduleSource } from '@/app/log'
+import { afterPaint } from '@/app/paint'
 
 const SOURCE = moduleSource(import.meta.url)
 
@@ -10,18 +11,7 @@ const Missing = markRaw(defineComponent({ name: 'SectionUnavailable', render: ()
 
 const loaders: Array<() => Promise<unknown>> = []
 
-/** A page whose frames do not come (hidden) fetches the sections anyway after this long. */
-const PAINT_WAIT_MS = 500
-
-/** Resolves once the next frame is drawn, so that the sections' code does not hold back the tab's first paint. */
-function afterPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0))
-    setTimeout(resolve, PAINT_WAIT_MS)
-  })
-}
-
+// The code is fetched after the tab's first paint, so that it does not hold that paint back.
 function lazySection<T extends Component>(name: string, fetch: () => Promise<{ default: T }>): T {
   let code: Promise<T> | null = null
   const load = () =>
