@@ -57,6 +57,7 @@ async function run(base: string, scenario: 'returning' | 'first', auth: SignedIn
     })
     if (!result) throw new Error('lighthouse gave no result')
     const { lhr } = result
+    if (lhr.runtimeError) console.log(`    lighthouse: ${lhr.runtimeError.code}`)
     if (process.env.LIGHTHOUSE_REPORTS) {
       await mkdir(process.env.LIGHTHOUSE_REPORTS, { recursive: true })
       await writeFile(join(process.env.LIGHTHOUSE_REPORTS, `${scenario}-${index + 1}.json`), JSON.stringify(lhr))
@@ -71,6 +72,15 @@ async function run(base: string, scenario: 'returning' | 'first', auth: SignedIn
     }
   } finally {
     chrome.kill()
+  }
+}
+
+/** A run whose trace Lighthouse could not record (it happens on a busy machine) measured nothing: it is run again. */
+async function measured(once: () => Promise<Figures>, attempts = 3): Promise<Figures> {
+  for (let i = 1; ; i++) {
+    const figures = await once()
+    if (Number.isFinite(figures.lcp) || i >= attempts) return figures
+    console.log(`    (a run recorded no trace; running it again)`)
   }
 }
 
@@ -99,7 +109,7 @@ try {
   console.log(`  ${''.padEnd(32)}${'LCP'.padStart(9)}${'FCP'.padStart(9)}${'TBT'.padStart(9)}${'score'.padStart(7)}${'bytes'.padStart(11)}   goal`)
   for (const scenario of ['returning', 'first'] as const) {
     const runs: Figures[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await run(service.base, scenario, auth, home, i))
+    for (let i = 0; i < RUNS; i++) runs.push(await measured(() => run(service.base, scenario, auth, home, i)))
     const m = (key: keyof Figures) => median(runs.map((r) => r[key]))
     const goal = goals[scenario]
     const met = m('lcp') <= goal.lcp && (scenario === 'first' || m('score') >= 90)
