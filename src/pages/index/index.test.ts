@@ -66,6 +66,9 @@ async function openMain(launch = '', touched = true): Promise<VueWrapper> {
   const harness = screenHarness('/pages/index/index', nav)
   const w = mount(Index, { global: { provide: harness.provide }, attachTo: document.body })
   await flushPromises()
+  // The chooser's code is a chunk of its own.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   // The first touch mounts the tabs not shown and the sheets at once, as the end of the start-up would.
   if (touched) window.dispatchEvent(new Event('pointerdown'))
   await flushPromises()
@@ -444,6 +447,9 @@ describe('main screen: advert popup', () => {
     const w = await openMain()
     expect(w.find('[data-role=advert-image]').exists()).toBe(false)
     vi.advanceTimersByTime(200)
+    await flushPromises()
+    // The popup's code comes once there is an advert to show.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(w.find('[data-role=advert-image]').attributes('src')).toBe('/b.png')
     expect(popupShown(w)).toBe(false)
