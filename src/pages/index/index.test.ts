@@ -448,9 +448,6 @@ describe('main screen: advert popup', () => {
     expect(w.find('[data-role=advert-image]').exists()).toBe(false)
     vi.advanceTimersByTime(200)
     await flushPromises()
-    // The popup's code comes once there is an advert to show.
-    await vi.dynamicImportSettled()
-    await flushPromises()
     expect(w.find('[data-role=advert-image]').attributes('src')).toBe('/b.png')
     expect(popupShown(w)).toBe(false)
     await w.find('[data-role=advert-image]').trigger('load')
