@@ -36,8 +36,11 @@
       done = true
       run()
     }
+    // Two frames: the one that draws the picture, and the one after it, by when the browser has counted it.
     requestAnimationFrame(function () {
-      setTimeout(once, 0)
+      requestAnimationFrame(function () {
+        setTimeout(once, 0)
+      })
     })
     // A hidden page draws no frames.
     setTimeout(once, 300)
