@@ -29,37 +29,35 @@
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true })
     else run()
   }
-  function afterPaint(run) {
+  // Once the browser has reported the plain chooser's largest paint, or after a while where it reports none.
+  function whenShown(run) {
     var done = false
     function once() {
       if (done) return
       done = true
       run()
     }
-    // Two frames: the one that draws the picture, and the one after it, by when the browser has counted it.
-    requestAnimationFrame(function () {
-      requestAnimationFrame(function () {
+    try {
+      var observer = new PerformanceObserver(function (list) {
+        // Texts are drawn a frame before the mark, the chooser's largest paint: that is the one to wait for.
+        var mark = list.getEntries().some(function (entry) {
+          return entry.element && entry.element.classList.contains('boot-chooser-mark')
+        })
+        if (!mark) return
+        observer.disconnect()
         setTimeout(once, 0)
       })
-    })
-    // A hidden page draws no frames.
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    } catch {
+      // No paint timing here: the wait below stands.
+    }
     setTimeout(once, 300)
   }
   function startApp() {
     if (!entry) return
     if (plainFirst) {
       whenParsed(function () {
-        // The chooser's mark is its largest paint: the script waits until that is drawn too.
-        var mark = document.querySelector('.boot-chooser-mark')
-        var drawn = mark && typeof mark.decode === 'function' ? mark.decode() : Promise.resolve()
-        drawn.then(
-          function () {
-            afterPaint(addScript)
-          },
-          function () {
-            afterPaint(addScript)
-          },
-        )
+        whenShown(addScript)
       })
       return
     }
