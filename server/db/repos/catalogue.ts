@@ -281,7 +281,7 @@ export function formParams(forms: readonly string[]): Record<string, string> {
 }
 
 /** The characters of a form's head, the group of terms its matches are read from best first (a term index each). */
-export const headLength = (form: string) => Math.min([...form].length, 3)
+export const headLength = (form: string) => Math.min([...form].length, 2)
 
 // A LIMIT or OFFSET that is a bare parameter makes SQLite prepare its statement again each time it is bound (it
 // plans for the value), which costs more than most searches: these are written as expressions.
@@ -323,7 +323,7 @@ export function countQuery(kind: SearchKind, formCount: number, inside: boolean)
 }
 
 /** Terms of a level and form that are sorted whole; past this number they are read best first. */
-const BOUND = 32
+const BOUND = 64
 /** Matches of a keyword search are counted up to this number (the pager reads only the page's length). */
 const TOTAL_CAP = 50
 
