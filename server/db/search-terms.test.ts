@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, registerFunctions, type Db } from './connection'
 import { migrations } from './migrations/index'
-import { countQuery, formParams, headLength, rankedQuery, type SearchKind } from './repos/catalogue'
+import { countQuery, formParams, headLength, narrowedQuery, rankedQuery, type SearchKind } from './repos/catalogue'
 import { matchesInside, queryForms } from '../lib/search'
 
 const tr = (zh: string, ug: string) => JSON.stringify({ 'zh-Hans': { name: zh }, 'ug-CN': { name: ug } })
@@ -96,5 +96,15 @@ describe('the statements of a ranked search', () => {
     expect(walks).toEqual([])
     const count = plan(countQuery(kind, forms.length, forms.some(matchesInside)), paramsOf(forms))
     expect(count.filter((d) => d.includes('search_terms')).every((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
+  })
+
+  it('a keyword within a singer\'s songs reads only their terms', () => {
+    const forms = queryForms('yue')
+    const sql = narrowedQuery('music', forms.length, true, 'WHERE m.id IN (SELECT music_id FROM music_singers WHERE singer_id = ?)')
+    const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, { ...formParams(forms), limit: 15, offset: 0 }) as { detail: string }[]).map((r) => r.detail)
+    const reads = steps.filter((d) => d.includes('search_terms'))
+    expect(reads).toHaveLength(1)
+    expect(reads[0]).toMatch(/^SEARCH t USING COVERING INDEX search_terms_ref \(kind=\? AND ref_id=\?/)
+    expect(steps.filter((d) => /^SCAN (m|musics|music_singers)\b/.test(d))).toEqual([])
   })
 })

@@ -171,6 +171,9 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
 
 export type SearchKind = 'music' | 'singer' | 'album'
 
+/** A filter that picks a singer's or an album's songs: few, so a keyword is matched against each of them. */
+const narrowsMusic = (f: MusicFilter) => f.singerId !== undefined || f.albumId !== undefined
+
 /**
  * Records of one kind whose names hold a term starting with one of the keyword's forms, each with its best rank:
  * 0 the whole name, 1 the name's start, 2 a word's start, 3 inside a word. Read from the term index by prefix range.
@@ -314,6 +317,25 @@ export function rankedQuery(kind: SearchKind, heads: readonly number[], inside: 
   return `SELECT ref_id FROM (${parts.join('\n  UNION ALL ')}) GROUP BY ref_id ORDER BY MIN(b), MAX(rank) DESC, ref_id ${tie} LIMIT @want + 0`
 }
 
+/**
+ * A keyword's page among the few records a filter picks (a singer's or an album's): each of them has its own terms
+ * read and matched, instead of every match of the keyword being read and then filtered. `where` is the filter over
+ * the kind's table (`m` for songs); `(id, total)` as `searchPageQuery` gives them.
+ */
+export function narrowedQuery(kind: SearchKind, formCount: number, inside: boolean, where: string): string {
+  const forms = Array.from({ length: formCount }, (_, f) => f)
+  const whole = `t.term IN (${forms.map((f) => `@f${f}`).join(', ')})`
+  const ranks = BUCKETS[kind].flatMap((b, i) => (b.inside && !inside ? [] : [`WHEN t.level = ${Math.trunc(b.level)}${b.exact ? ` AND ${whole}` : ''} THEN ${i}`]))
+  const picked = kind === 'music' ? `SELECT m.id FROM musics m ${where}` : `SELECT id FROM ${kind}s ${where}`
+  return `SELECT ref_id AS id, COUNT(*) OVER () AS total FROM (
+      SELECT t.ref_id, MIN(CASE ${ranks.join(' ')} END) AS b, MAX(t.rank) AS rank
+      FROM (${picked}) c CROSS JOIN search_terms t INDEXED BY search_terms_ref ON t.kind = '${kind}' AND t.ref_id = c.id
+      WHERE t.level IN (${armsOf(kind, inside).map((a) => Math.trunc(a.level)).join(', ')})
+        AND (${forms.map((f) => `(t.term >= @f${f} AND t.term < @e${f})`).join(' OR ')})
+      GROUP BY t.ref_id)
+    ORDER BY b, rank DESC, ref_id ${TIE[kind]} LIMIT @limit + 0 OFFSET @offset + 0`
+}
+
 /** The number of records a keyword matches, counted up to `@cap`. */
 export function countQuery(kind: SearchKind, formCount: number, inside: boolean): string {
   const terms = armsOf(kind, inside).flatMap((a) =>
@@ -430,13 +452,18 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
    * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search
    * is answered from memory until the data changes.
    */
-  function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
+  function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number, narrow = false) {
     const forms = queryForms(keyword)
     if (!forms.length) return { ids: [] as readonly number[], total: 0 }
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
       if (!filter.where) {
         const found = ranked(kind, forms, offset + limit, Math.max(TOTAL_CAP, offset + limit + 1))
         return { ids: found.ids.slice(offset, offset + limit), total: found.total }
+      }
+      if (narrow) {
+        const inside = forms.some(matchesInside)
+        const rows = q(narrowedQuery(kind, forms.length, inside, filter.where)).all(...filter.params, { ...formParams(forms), limit, offset }) as { id: number; total: number }[]
+        if (rows.length || offset === 0) return { ids: rows.map((r) => r.id), total: rows[0]?.total ?? 0 }
       }
       const best = bestOf(kind, forms)
       const page = searchPageQuery(kind, forms, filter)
@@ -529,18 +556,18 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       return inOrder<AlbumRow>('albums', ascending(list))
     },
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
-      if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset).ids)
+      if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset, f.singerId !== undefined).ids)
       const { where, params } = albumWhere(f)
       return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
     },
     /** One page and the number of all albums of a filter, a keyword's page and number read together. */
     page(f: AlbumFilter, limit: number, offset: number): { rows: AlbumRow[]; total: number } {
       if (!f.keyword) return { rows: albums.list(f, limit, offset), total: albums.count(f) }
-      const found = searched('album', f.keyword, albumWhere(f), limit, offset)
+      const found = searched('album', f.keyword, albumWhere(f), limit, offset, f.singerId !== undefined)
       return { rows: inOrder<AlbumRow>('albums', found.ids), total: found.total }
     },
     count(f: AlbumFilter): number {
-      if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0).total
+      if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0, f.singerId !== undefined).total
       const { where, params } = albumWhere(f)
       return countOf(`SELECT COUNT(*) AS n FROM albums ${where}`, params)
     },
@@ -555,21 +582,21 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     /** The songs of these ids, in the order given (missing ids are skipped). */
     byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
-      if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset).ids)
+      if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset, narrowsMusic(f)).ids)
       const { where, params } = musicWhere(f)
       return inOrder<MusicRow>('musics', idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`, [
         ...params, limit, offset,
       ]))
     },
     count(f: MusicFilter): number {
-      if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0).total
+      if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0, narrowsMusic(f)).total
       const { where, params } = musicWhere(f)
       return countOf(`SELECT COUNT(*) AS n FROM musics m ${where}`, params)
     },
     /** One page and the number of all songs of a filter; a keyword ranks the page by how well the names match. */
     page(f: MusicFilter, limit: number, offset: number): { rows: MusicRow[]; total: number } {
       if (!f.keyword) return { rows: musics.list(f, limit, offset), total: musics.count(f) }
-      const found = searched('music', f.keyword, musicWhere(f), limit, offset)
+      const found = searched('music', f.keyword, musicWhere(f), limit, offset, narrowsMusic(f))
       return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
     },
     /** A random sample (the "recommended" mode), optionally leaning on a user's favourite tags. */
