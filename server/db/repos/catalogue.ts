@@ -448,9 +448,9 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
 
   /**
    * One page of a keyword search with the number of its matches; `where` narrows the matches further (a fragment
-   * over the kind's table). Without a narrowing the page is read rank by rank, and the matches are counted up to
-   * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search
-   * is answered from memory until the data changes.
+   * over the kind's table), and `narrow` says it picks few records, whose own terms are then matched. Without a
+   * narrowing the matches are counted up to TOTAL_CAP (or one past the page's end, for a page beyond it): a larger
+   * number is never read. The same search is answered from memory until the data changes.
    */
   function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number, narrow = false) {
     const forms = queryForms(keyword)
