@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { searchPageQuery } from '../db/repos/catalogue'
+import { catalogueRepos, searchPageQuery } from '../db/repos/catalogue'
 import { queryForms } from '../lib/search'
 import { api, makeTestApp, testCatalogue, type TestApp } from '../lib/testing'
 
@@ -114,6 +114,21 @@ describe('the term index', () => {
     const plan = (t.app.db.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.params, 15, 0) as { detail: string }[]).map((r) => r.detail)
     expect(plan.filter((d) => /^SCAN (search_terms|musics|singers|albums|music_singers|m|ms|g2)\b/.test(d))).toEqual([])
     expect(plan.some((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
+  })
+})
+
+describe('a database without the head indexes', () => {
+  // One brought to a later version before they were added: the same pages, read by sorting.
+  it.each(['月', 'yu', 'ay', 'ئاي', 'yengi kun'])('ranks %j the same', async (keyword) => {
+    const u = await makeTestApp()
+    try {
+      const pages = () => [catalogueRepos(u.app.db).musics.page({ keyword }, 5, 0), catalogueRepos(u.app.db).albums.page({ keyword }, 5, 5)]
+      const before = pages()
+      u.app.db.exec('DROP INDEX search_terms_head1; DROP INDEX search_terms_head2')
+      expect(pages()).toEqual(before)
+    } finally {
+      await u.close()
+    }
   })
 })
 

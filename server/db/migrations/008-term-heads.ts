@@ -4,13 +4,13 @@
 // the indexes that ordered a whole level.
 const heads = [1, 2]
   .map((n) => `
-CREATE INDEX search_terms_head${n} ON search_terms(kind, level, substr(term, 1, ${n}), rank, ref_id);
+CREATE INDEX IF NOT EXISTS search_terms_head${n} ON search_terms(kind, level, substr(term, 1, ${n}), rank, ref_id);
 -- Singers of equal followers go oldest first, which the index above reads only the other way round.
-CREATE INDEX search_terms_head${n}_singer ON search_terms(kind, level, substr(term, 1, ${n}), rank DESC, ref_id) WHERE kind = 'singer';`)
+CREATE INDEX IF NOT EXISTS search_terms_head${n}_singer ON search_terms(kind, level, substr(term, 1, ${n}), rank DESC, ref_id) WHERE kind = 'singer';`)
   .join('')
 
 export const termHeads = `
-DROP INDEX search_terms_rank;
-DROP INDEX search_terms_rank_singer;
+DROP INDEX IF EXISTS search_terms_rank;
+DROP INDEX IF EXISTS search_terms_rank_singer;
 ${heads}
 `

@@ -6,6 +6,7 @@ import { lyricsSchema } from './005-lyrics'
 import { idempotency } from './006-idempotency'
 import { rankedSearchTerms } from './007-ranked-search-terms'
 import { termHeads } from './008-term-heads'
+import { listOrders } from './009-list-orders'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   { version: 6, name: 'idempotency keys', sql: idempotency },
   { version: 7, name: 'ranked search terms', sql: rankedSearchTerms },
   { version: 8, name: 'term heads', sql: termHeads },
+  { version: 9, name: 'list orders', sql: listOrders },
 ]
