@@ -53,12 +53,21 @@ export class MediaLinks {
     return `/media/video/preview/${id}.mp4`
   }
 
-  fullAudio(id: number, userId: number | null): string {
-    return this.signed('audio', id, 'mp3', userId ?? 0)
+  /** `exp`: the expiry to sign (`expiry()` of this moment), for a caller that keys on it before signing. */
+  fullAudio(id: number, userId: number | null, exp = this.expiry()): string {
+    return this.signed('audio', id, 'mp3', userId ?? 0, exp)
   }
 
   fullVideo(id: number, userId: number | null): string {
-    return this.signed('video', id, 'mp4', userId ?? 0)
+    return this.signed('video', id, 'mp4', userId ?? 0, this.expiry())
+  }
+
+  /**
+   * The expiry (s) a full address made now carries: rounded up to the next quarter hour, so repeated answers
+   * within it carry the same address.
+   */
+  expiry(): number {
+    return Math.ceil((this.now() / 1000 + this.ttlSeconds) / 900) * 900
   }
 
   /** The user a full address was made for (0: anyone), or why it is refused. */
@@ -72,7 +81,7 @@ export class MediaLinks {
 
   /** A cookie value naming the user for media requests, valid as long as a full address. */
   cookieFor(userId: number): string {
-    const exp = Math.ceil((this.now() / 1000 + this.ttlSeconds) / 900) * 900
+    const exp = this.expiry()
     return `${userId}.${exp}.${this.mac(`cookie:${userId}:${exp}`)}`
   }
 
@@ -86,9 +95,7 @@ export class MediaLinks {
     return { user, until }
   }
 
-  private signed(kind: MediaKind, id: number, ext: string, userId: number): string {
-    // Rounded up to the next quarter hour, so repeated answers within it carry the same address.
-    const exp = Math.ceil((this.now() / 1000 + this.ttlSeconds) / 900) * 900
+  private signed(kind: MediaKind, id: number, ext: string, userId: number, exp: number): string {
     return `/media/${kind}/full/${id}.${ext}?expires=${exp}&user=${userId}&signature=${this.sign(kind, id, exp, userId)}`
   }
 

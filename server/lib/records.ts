@@ -80,7 +80,8 @@ interface MusicState {
   isVip: boolean
   favorited: boolean
   downloadPurchased: boolean
-  musicUrl: string
+  /** The expiry of the full address, for an entitled viewer; the address itself is signed only when written. */
+  fullUntil: number | null
 }
 
 function musicState(ctx: RecordContext, row: MusicRow): MusicState {
@@ -91,12 +92,15 @@ function musicState(ctx: RecordContext, row: MusicRow): MusicState {
     isVip: viewer.isVip,
     favorited: viewer.favorited('music', row.id),
     downloadPurchased: viewer.owns('music_download', row.id),
-    // Lists carry the entitled user's full address too, so a tap on a row can start the audio at once.
-    musicUrl: access.full ? links.fullAudio(row.id, viewer.userId) : links.previewAudio(row.id),
+    fullUntil: access.full ? links.expiry() : null,
   }
 }
 
-function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicState) {
+// Lists carry the entitled user's full address too, so a tap on a row can start the audio at once.
+const musicUrlOf = (ctx: RecordContext, row: MusicRow, state: MusicState) =>
+  state.fullUntil !== null ? ctx.links.fullAudio(row.id, ctx.viewer.userId, state.fullUntil) : ctx.links.previewAudio(row.id)
+
+function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicState, musicUrl: string) {
   return {
     id: row.id,
     name: row.name,
@@ -104,7 +108,7 @@ function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicS
     cover: mediaUrl(row.cover),
     singers: singers.map(singerBrief),
     album_id: row.album_id,
-    music_url: state.musicUrl,
+    music_url: musicUrl,
     duration: limitOf(row, state.access),
     length: row.length,
     need_payment: row.need_payment === 1,
@@ -128,7 +132,10 @@ function musicRecord(row: MusicRow, singers: readonly SingerRow[], state: MusicS
 export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
   if (!rows.length) return []
   const singers = ctx.repos.singers.ofMusics(rows.map((r) => r.id))
-  return rows.map((row) => musicRecord(row, singers.get(row.id) ?? [], musicState(ctx, row)))
+  return rows.map((row) => {
+    const state = musicState(ctx, row)
+    return musicRecord(row, singers.get(row.id) ?? [], state, musicUrlOf(ctx, row, state))
+  })
 }
 
 /**
@@ -162,12 +169,12 @@ export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]):
   let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
     const state = musicState(ctx, row)
-    // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
-    const full = state.access.full ? `|${state.musicUrl}` : ''
+    // A preview address follows from the row; a full one moves with its expiry and names its user.
+    const full = state.fullUntil !== null ? `|${state.fullUntil}|${ctx.viewer.userId ?? 0}` : ''
     const key = `${singersAt}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
     return keptText(ctx, row, key, () => {
       singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
-      return musicRecord(row, singers.get(row.id) ?? [], state)
+      return musicRecord(row, singers.get(row.id) ?? [], state, musicUrlOf(ctx, row, state))
     })
   })
 }

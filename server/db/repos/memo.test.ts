@@ -139,4 +139,24 @@ describe('read memory', () => {
     memo.result('k', () => reads++)
     expect(reads).toBe(2)
   })
+
+  it('when full, drops what it kept first and keeps the rest', () => {
+    const db = new Database(':memory:')
+    db.exec(SCHEMA)
+    const memo = new ReadMemo(watchTables(db), 8)
+    const reads: string[] = []
+    const read = (key: string) => memo.result(key, () => (reads.push(key), key))
+    const rows = (ids: number[]) => memo.byIds('parents', ids, (missing) => (reads.push(`row ${missing.join()}`), new Map(missing.map((id) => [id, id]))), 0)
+    for (const k of ['a', 'b', 'c', 'd']) read(k)
+    rows([1, 2, 3, 4])
+    // Full at 8: the next new read drops one of the four results and one of the four rows, the first kept.
+    read('e')
+    reads.length = 0
+    for (const k of ['b', 'c', 'd', 'e']) read(k)
+    rows([2, 3, 4])
+    expect(reads).toEqual([])
+    read('a')
+    rows([1])
+    expect(reads).toEqual(['a', 'row 1'])
+  })
 })

@@ -204,7 +204,7 @@ export class ReadMemo {
 
   constructor(
     private readonly watch: TableWatch | null,
-    /** Kept entries (rows or results) before everything is dropped, a bound on memory. */
+    /** Kept entries (rows or results) before the oldest are dropped, a bound on memory. */
     private readonly maxEntries = 50_000,
     /** False keeps nothing: every read goes to the database (to measure the service without this memory). */
     readonly keeps = watch !== null,
@@ -230,13 +230,16 @@ export class ReadMemo {
     }
   }
 
-  /** Drops everything when the memory is full; true when it did. */
+  /**
+   * When the memory is full, drops the quarter of each of its parts kept longest ago, so a burst of new reads
+   * never empties it at once (rows read by everyone, like singers, mostly stay); true when it dropped some.
+   */
   private room(): boolean {
     let n = this.byKey.size
     for (const t of this.tables.values()) n += t.value.size
     if (n < this.maxEntries) return false
-    this.byKey.clear()
-    this.tables.clear()
+    shedOldest(this.byKey)
+    for (const t of this.tables.values()) shedOldest(t.value)
     return true
   }
 
@@ -272,8 +275,8 @@ export class ReadMemo {
       const found = load([...new Set(ids)])
       return new Map(ids.map((id) => [id, found.has(id) ? found.get(id)! : fallback]))
     }
-    let kept = this.table<T>(table)
-    if (ids.some((id) => !kept.value.has(id)) && this.room()) kept = this.table<T>(table)
+    const kept = this.table<T>(table)
+    if (ids.some((id) => !kept.value.has(id))) this.room()
     const rows = kept.value
     const missing: number[] = []
     for (const id of ids) if (!rows.has(id) && !missing.includes(id)) missing.push(id)
@@ -293,6 +296,15 @@ export class ReadMemo {
     const kept = this.table<T>(table)
     for (const [id, value] of values) if (!kept.value.has(id)) kept.value.set(id, deepFreeze(value))
     this.note(kept as Kept<Map<number, unknown>>, this.watch!.frames.at(-1) ?? [])
+  }
+}
+
+/** Drops the first quarter of a map in insertion order (what was kept first). */
+function shedOldest(map: Map<unknown, unknown>): void {
+  let n = Math.ceil(map.size / 4)
+  for (const key of map.keys()) {
+    if (n-- <= 0) break
+    map.delete(key)
   }
 }
 
