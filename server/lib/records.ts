@@ -60,18 +60,22 @@ export function singerRecord(row: SingerRow, viewer?: Viewer) {
 
 export type SingerRecord = ReturnType<typeof singerRecord>
 
-const briefNames = new Map<string, Translations>()
+const briefs = new WeakMap<SingerRow, ReturnType<typeof briefOf>>()
 
-/** A singer as nested in song, album and MV records: names and portrait only, so lists stay light. */
-export function singerBrief(row: SingerRow) {
-  let names = briefNames.get(row.translations)
-  if (!names) {
-    names = {}
-    for (const [locale, fields] of Object.entries(translationsOf(row.translations))) names[locale] = { name: fields.name ?? row.name }
-    if (briefNames.size > 5000) briefNames.clear()
-    briefNames.set(row.translations, names)
-  }
+function briefOf(row: SingerRow) {
+  const names: Translations = {}
+  for (const [locale, fields] of Object.entries(translationsOf(row.translations))) names[locale] = { name: fields.name ?? row.name }
   return { id: row.id, name: row.name, translations: names, avatar: mediaUrl(row.avatar) }
+}
+
+/**
+ * A singer as nested in song, album and MV records: names and portrait only, so lists stay light. Kept per row
+ * object: the read memory shares a row while it is unchanged, and many songs name the same singer.
+ */
+export function singerBrief(row: SingerRow) {
+  let brief = briefs.get(row)
+  if (!brief) briefs.set(row, (brief = briefOf(row)))
+  return brief
 }
 
 /** What a song record says about its viewer. */
