@@ -12,7 +12,8 @@
 // Latencies are timed here per request in microseconds (autocannon's histogram counts whole milliseconds, and
 // these answers take about one). The server runs in a child process, so the load loop does not share its event loop.
 //
-// BENCH_SECONDS sets the length of each measurement (3 s); SEED_SCALE the catalogue ("large", or a number of songs).
+// BENCH_SECONDS sets the length of each measurement (3 s); SEED_SCALE the catalogue ("large", or a number of songs);
+// BENCH_DATA_DIR a data folder to seed once and keep, so later runs skip the seed (about 2 minutes).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -34,15 +35,19 @@ async function serve(): Promise<void> {
   const { LARGE_SCALE, scaleOf, seedGenerated } = await import('../server/seed/scale')
   const { createRandom } = await import('../server/media/random')
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'sorvana-bench-search-'))
+  const keptDir = process.env.BENCH_DATA_DIR
+  const dataDir = keptDir || mkdtempSync(join(tmpdir(), 'sorvana-bench-search-'))
   // The works search is a POST, which the write limits would refuse after a few hundred a minute from one address.
   // Load shedding is off too: the long seed leaves the loop's delay sample high, and 16 connections keep the loop
   // busy by design, so it would answer 503s at once, which are not answers to time.
   const app = await buildApp({ dataDir, sandbox: true, logger: false, writeLimits: false, pressure: false })
   const scale = scaleOf(process.env.SEED_SCALE) ?? LARGE_SCALE
   const started = performance.now()
-  seedDatabase(app.db, buildCatalogue())
-  seedGenerated(app.db, scale)
+  const seeded = keptDir !== undefined && (app.db.prepare('SELECT COUNT(*) FROM musics').pluck().get() as number) > 0
+  if (!seeded) {
+    seedDatabase(app.db, buildCatalogue())
+    seedGenerated(app.db, scale)
+  }
   const seedMs = performance.now() - started
   await app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -65,7 +70,7 @@ async function serve(): Promise<void> {
 
   const stop = async () => {
     await app.close().catch(() => undefined)
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!keptDir) rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
   process.on('SIGTERM', () => void stop())
