@@ -1,8 +1,9 @@
 // Prints, for 15, 1 000 and 10 000 download records side by side, at 4× CPU slowdown: the downloads
-// screen's first rows after the tap that opens it (its code already loaded), a tap on a downloaded song to
-// its audio playing, appending a page of rows, and the page's DOM nodes after opening and after 10 pages.
-// Goals: first rows ≤ 120 ms from the tap; playing within 1.2× of the 15-record figure; an append ≤ 16 ms;
-// DOM nodes flat as the list grows.
+// screen's first rows after the tap that opens it, once with its code still to fetch (a fresh start of the
+// app) and once with its code already loaded; a tap on a downloaded song to its audio playing; appending a
+// page of rows; and the document's DOM nodes after opening and after 10 pages.
+// Goals: first rows ≤ 120 ms from the tap and ≤ 50 ms once the code is loaded; playing within 1.2× of the
+// 15-record figure; an append ≤ 16 ms; DOM nodes flat as the list grows.
 import { chromium, type Page } from '@playwright/test'
 import { buildAndServe, DOWNLOADS, findChromium, json, MAIN, median, NAME_HELPER, quietUpdates, returningUserScript, signIn, throttleCpu } from './lib/app'
 
@@ -152,14 +153,23 @@ try {
     await page.goto('/')
     await page.locator(MAIN).waitFor()
     await writeRecords(page, template, size)
-    // Once unthrottled, so the screen's code is in.
+    // Once unthrottled, so the service and the browser's caches are warm.
     await openDownloads(page)
     await back(page, MAIN)
     await throttleCpu(page, CPU_SLOWDOWN)
 
+    const cold: number[] = []
     const first: number[] = []
     const playing: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
+      // A fresh start: the screen's code is fetched (from the browser's cache) and run on the tap.
+      await page.reload()
+      await page.locator(MAIN).waitFor()
+      await throttleCpu(page, CPU_SLOWDOWN)
+      // The main screen's own start-up settles first.
+      await page.waitForTimeout(1500)
+      cold.push(await openDownloads(page))
+      await back(page, MAIN)
       first.push(await openDownloads(page))
       playing.push(await tapToPlaying(page))
       await page.locator('.page-stack__page--top[data-route="pages/detail/play"]').waitFor()
@@ -170,11 +180,12 @@ try {
     const nodesOpen = await nodes(page)
     const appends = await appendPages(page, PAGES)
     const nodesPaged = await nodes(page)
-    put('first rows after the tap', `${median(first).toFixed(0)} ms`)
+    put('tap → first rows', `${median(cold).toFixed(0)} ms`)
+    put('code loaded → first rows', `${median(first).toFixed(0)} ms`)
     put('tap a song → "playing"', `${median(playing).toFixed(0)} ms`)
     put('append a page (median)', appends.length ? `${median(appends).toFixed(0)} ms` : 'no page')
     put('DOM nodes, opened', String(nodesOpen))
-    put(`DOM nodes, after ${appends.length} appends`, String(nodesPaged))
+    put(`DOM nodes, after ${PAGES} appends`, `${nodesPaged} (${appends.length} made)`)
     await context.close()
   }
 

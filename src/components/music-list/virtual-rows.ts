@@ -84,6 +84,13 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
       observeElementRect: lib.observeElementRect,
       observeElementOffset: lib.observeElementOffset,
       scrollToFn: lib.elementScroll,
+      // A row's height comes from the resize observer, after layout; read at once, each new row would force
+      // a layout of the whole screen while the rows are still being inserted.
+      measureElement: (el, entry, v) => {
+        if (entry) return lib.measureElement(el, entry, v)
+        const index = v.indexFromElement(el)
+        return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+      },
       onChange: (v) => {
         if (!measured.value && (v.scrollRect?.height ?? 0) > 0) measured.value = true
         triggerRef(virtualizer)
