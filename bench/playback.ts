@@ -438,8 +438,8 @@ try {
   few.push(...(await scaled(songs.length)))
   const ratio = median(many) / median(few)
   console.log(`online, tap on a downloaded song → "playing" at ${CPU_SLOWDOWN}× CPU slowdown, median of ${few.length}:`)
-  console.log(`  ${songs.length} downloads (reference): ${spread(few)}`)
-  console.log(`  ${MANY_DOWNLOADS} downloads:             ${spread(many)}`)
+  console.log(`  ${`${songs.length} downloads (reference):`.padEnd(30)}${spread(few)}`)
+  console.log(`  ${`${MANY_DOWNLOADS} downloads:`.padEnd(30)}${spread(many)}`)
   console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 1.2×)`)
 } finally {
   await browser.close()
