@@ -1,23 +1,16 @@
 // The listener's own space against the real service: the user tab, the playlist form with the
 // cropper, favourites, comments, and the settings screen down to sign-out.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { LOGIN, MAIN, PLAYING_PAGE, apiGet, audioState, closeAdvert, freshMember, openApp, sandboxSignIn, trackAudio } from './helpers'
 
 const screen = (route: string) => `.page-stack__page[data-route="${route}"]`
 const SETTING = screen('pages/user/setting')
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** The WCAG A and AA rules that axe finds broken inside `selector` ("rule: first element"). */
 async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
-  // Evaluated through the test channel, which the page's script policy does not govern.
-  await page.evaluate(AXE)
-  return page.evaluate(async (within) => {
-    const axe = (window as unknown as { axe: { run: (c: string, o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(within, { runOnly: ['wcag2a', 'wcag2aa'] })
-    return result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)
-  }, selector)
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)
 }
 
 /** A small PNG the browser draws itself, wider than high, to frame in the cropper. */
