@@ -108,7 +108,11 @@ async function tapToPlaying(page: Page): Promise<number> {
   )
 }
 
-/** Scrolls to the end of the list `pages` times; the ms each append took (scroll to the next frame with more rows drawn or the list longer). */
+/**
+ * Pages through the list as a finger would: each time it stops just short of the point where the next page is
+ * asked for (the rows there drawn and settled), then scrolls the last few pixels. The ms each append took: from
+ * that scroll to the next frame with the list longer.
+ */
 async function appendPages(page: Page, pages: number): Promise<number[]> {
   return page.evaluate(
     async ({ pages, downloads }) => {
@@ -117,10 +121,13 @@ async function appendPages(page: Page, pages: number): Promise<number[]> {
       const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))
       const times: number[] = []
       for (let i = 0; i < pages; i++) {
+        // 160 px from the end, beyond the screen's 100 px reach; then 80 px on, within it.
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 160
+        for (let k = 0; k < 3; k++) await frame()
+        await new Promise((r) => setTimeout(r, 200))
         const before = scroller.scrollHeight
         const start = performance.now()
-        scroller.scrollTop = scroller.scrollHeight
-        scroller.dispatchEvent(new Event('scroll'))
+        scroller.scrollTop += 80
         let end = await frame()
         for (let k = 0; k < 120 && scroller.scrollHeight === before; k++) end = await frame()
         if (scroller.scrollHeight === before) break
