@@ -121,10 +121,15 @@ async function appendPages(page: Page, pages: number): Promise<number[]> {
       const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))
       const times: number[] = []
       for (let i = 0; i < pages; i++) {
-        // 160 px from the end, beyond the screen's 100 px reach; then 80 px on, within it.
-        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 160
-        for (let k = 0; k < 3; k++) await frame()
-        await new Promise((r) => setTimeout(r, 200))
+        // 160 px from the end, beyond the screen's 100 px reach, until the list stops changing there (rows
+        // measured on the way, or a page that came meanwhile, move the end); then 80 px on, within reach.
+        let settled = 0
+        for (let tries = 0; tries < 10 && settled !== scroller.scrollHeight; tries++) {
+          settled = scroller.scrollHeight
+          scroller.scrollTop = settled - scroller.clientHeight - 160
+          for (let k = 0; k < 3; k++) await frame()
+          await new Promise((r) => setTimeout(r, 200))
+        }
         const before = scroller.scrollHeight
         const start = performance.now()
         scroller.scrollTop += 80
