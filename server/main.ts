@@ -23,7 +23,8 @@ const app = await buildApp({
 })
 
 const catalogue = buildCatalogue()
-if (!isSeeded(app.repos)) {
+const fresh = !isSeeded(app.repos)
+if (fresh) {
   const started = Date.now()
   seedDatabase(app.db, catalogue)
   // SEED_SCALE=large adds 100 000 generated songs and what goes with them (rows only) to a fresh database.
@@ -31,9 +32,13 @@ if (!isSeeded(app.repos)) {
   if (scale) seedGenerated(app.db, scale)
   console.log(`seeded the catalogue into ${config.dataDir} in ${Date.now() - started} ms`)
 }
-// Pictures are drawn once and kept; audio is made when a song is first played.
-const { ensureImages } = await import('./media/index')
-await ensureImages(config.dataDir, catalogue)
+// Pictures are drawn once and kept; audio is made when a song is first played. A fresh folder has none yet, so
+// they are drawn before the first answer; a folder used before has them, and missing ones are drawn after listening.
+const drawImages = async () => {
+  const { ensureImages } = await import('./media/index')
+  await ensureImages(config.dataDir, catalogue)
+}
+if (fresh) await drawImages()
 
 let closing = false
 async function stop(signal: string) {
@@ -66,4 +71,5 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const host = typeof address === 'object' && address ? (address.family === 'IPv6' ? `[${address.address}]` : address.address) : config.host
 console.log(`listening http://${host}:${port}`)
+if (!fresh) drawImages().catch((err) => console.error('media: pictures could not be checked:', err instanceof Error ? err.message : err))
 if (config.sandbox) console.log('WeChat sign-in and payment run as sandbox stand-ins (SANDBOX=0 turns them off)')

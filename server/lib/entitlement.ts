@@ -6,15 +6,40 @@ import { addDays, nowIso } from './time'
 /** Seconds of a song or MV that anyone may hear or watch without entitlement. */
 export const PREVIEW_SECONDS = 30
 
+/** Holdings of a kind up to this many are read whole; more are asked about one id at a time (a page asks about few). */
+const WHOLE_HOLDINGS = 64
+
+/** What a user holds of one kind: every id when they are few, else the answers asked for so far. */
+class Holding {
+  private all: Set<number> | null | undefined
+  private readonly known = new Map<number, boolean>()
+
+  constructor(
+    private readonly some: (max: number) => readonly number[],
+    private readonly one: (id: number) => boolean,
+  ) {}
+
+  has(id: number): boolean {
+    if (this.all === undefined) {
+      const ids = this.some(WHOLE_HOLDINGS + 1)
+      this.all = ids.length <= WHOLE_HOLDINGS ? new Set(ids) : null
+    }
+    if (this.all) return this.all.has(id)
+    let held = this.known.get(id)
+    if (held === undefined) this.known.set(id, (held = this.one(id)))
+    return held
+  }
+}
+
 /**
- * What one request's user holds: membership, purchases, favourites and follows. Each set is read from the
- * database on first use and kept for the request.
+ * What one request's user holds: membership, purchases, favourites and follows. Each kind is read from the
+ * database on first use (see Holding) and kept for the request.
  */
 export class Viewer {
   private vip: string | null | undefined
-  private readonly purchases = new Map<PurchaseKind, Set<number>>()
-  private readonly favorites = new Map<FavoriteKind, Set<number>>()
-  private subscribed: Set<number> | undefined
+  private readonly purchases = new Map<PurchaseKind, Holding>()
+  private readonly favorites = new Map<FavoriteKind, Holding>()
+  private subscribed: Holding | undefined
 
   /** The moment the holdings are read at: a time (ms) taken now, written out only when a membership is read. */
   private readonly at: number | string
@@ -45,21 +70,31 @@ export class Viewer {
 
   owns(kind: PurchaseKind, id: number | null | undefined): boolean {
     if (this.userId === null || id === null || id === undefined) return false
-    let set = this.purchases.get(kind)
-    if (!set) this.purchases.set(kind, (set = new Set(this.repos.purchases.idsOf(this.userId, kind))))
-    return set.has(id)
+    const userId = this.userId
+    let held = this.purchases.get(kind)
+    if (!held) {
+      const { purchases } = this.repos
+      this.purchases.set(kind, (held = new Holding((max) => purchases.idsOf(userId, kind, max), (x) => purchases.has(userId, kind, x))))
+    }
+    return held.has(id)
   }
 
   favorited(kind: FavoriteKind, id: number): boolean {
     if (this.userId === null) return false
-    let set = this.favorites.get(kind)
-    if (!set) this.favorites.set(kind, (set = new Set(this.repos.favorites.idsOf(this.userId, kind))))
-    return set.has(id)
+    const userId = this.userId
+    let held = this.favorites.get(kind)
+    if (!held) {
+      const { favorites } = this.repos
+      this.favorites.set(kind, (held = new Holding((max) => favorites.idsOf(userId, kind, max), (x) => favorites.has(userId, kind, x))))
+    }
+    return held.has(id)
   }
 
   follows(singerId: number): boolean {
     if (this.userId === null) return false
-    if (!this.subscribed) this.subscribed = new Set(this.repos.subscriptions.idsOf(this.userId))
+    const userId = this.userId
+    const { subscriptions } = this.repos
+    this.subscribed ??= new Holding((max) => subscriptions.idsOf(userId, max), (x) => subscriptions.has(userId, x))
     return this.subscribed.has(singerId)
   }
 }

@@ -27,12 +27,9 @@ function commentRecords(request: FastifyRequest, rows: readonly CommentRow[]) {
   const viewerId = request.userId
   const replies = rows.length ? repos.comments.visibleReplies(rows.map((r) => r.id), viewerId) : []
   const liked = viewerId !== null ? repos.comments.likedBy(viewerId, [...rows, ...replies].map((r) => r.id)) : new Set<number>()
-  const users = new Map<number, ReturnType<typeof authorRecord>>()
-  const author = (id: number) => {
-    let u = users.get(id)
-    if (!u) users.set(id, (u = authorRecord(repos.users.get(id))))
-    return u
-  }
+  // The authors of the page and its replies, read at once.
+  const users = new Map(repos.users.byIds([...new Set([...rows, ...replies].map((r) => r.user_id))]).map((u) => [u.id, authorRecord(u)]))
+  const author = (id: number) => users.get(id) ?? authorRecord(undefined)
   const one = (r: CommentRow) => ({
     id: r.id,
     user: author(r.user_id),
@@ -66,7 +63,7 @@ const comments: FastifyPluginAsync = async (app) => {
       sweepModeration(repos)
       const paging = readPaging(request.query, 15)
       const rows = repos.comments.visiblePage(type, id, request.userId, paging.perPage, paging.offset)
-      return paged(commentRecords(request, rows), paging, repos.comments.visibleCount(type, id, request.userId))
+      return paged(commentRecords(request, rows), paging, repos.comments.visibleCount(type, id, request.userId, paging.offset + paging.perPage + 1))
     })
 
     app.post<RequestOf<'POST /musics/:id/comments'>>(
@@ -147,13 +144,17 @@ const comments: FastifyPluginAsync = async (app) => {
     sweepModeration(repos)
     const paging = readPaging(request.query, 15)
     const rows = repos.comments.ofUser(userId, paging.perPage, paging.offset)
+    // The page's songs and MVs, read at once.
+    const targets = (type: CommentTarget) => rows.filter((r) => r.target_type === type).map((r) => r.target_id)
+    const songs = new Map(repos.musics.byIds(targets('music')).map((m) => [m.id, m]))
+    const mvs = new Map(repos.mvs.byIds(targets('mv')).map((v) => [v.id, v]))
     const items = rows.map((r) => {
       const base = { id: r.id, comment: r.comment, created_at: displayTime(r.created_at), approved: r.status === 'approved', padding: r.status !== 'approved' }
       if (r.target_type === 'music') {
-        const m = repos.musics.get(r.target_id)
+        const m = songs.get(r.target_id)
         return { ...base, music: m ? { id: m.id, name: m.name, translations: translationsOf(m.translations) } : null }
       }
-      const v = repos.mvs.get(r.target_id)
+      const v = mvs.get(r.target_id)
       return { ...base, mv: v ? { id: v.id, name: v.name, translations: translationsOf(v.translations) } : null }
     })
     return paged(items, paging, repos.comments.countOfUser(userId))

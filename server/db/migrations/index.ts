@@ -5,6 +5,7 @@ import { sandboxSecrets } from './004-sandbox-secrets'
 import { lyricsSchema } from './005-lyrics'
 import { idempotency } from './006-idempotency'
 import { rankedSearchTerms } from './007-ranked-search-terms'
+import { listOrders } from './009-list-orders'
 
 export interface Migration {
   /** Applied in increasing order; the database keeps the last applied one in `user_version`. */
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   { version: 5, name: 'lyrics', sql: lyricsSchema },
   { version: 6, name: 'idempotency keys', sql: idempotency },
   { version: 7, name: 'ranked search terms', sql: rankedSearchTerms },
+  { version: 9, name: 'list orders', sql: listOrders },
 ]

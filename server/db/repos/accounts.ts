@@ -1,6 +1,6 @@
 import type { Db } from '../connection'
 import { nowIso } from '../../lib/time'
-import { statementCache } from './statements'
+import { idList, statementCache } from './statements'
 
 export interface UserRow {
   id: number
@@ -46,6 +46,8 @@ export function accountRepos(db: Db) {
 
   const users = {
     get: (id: number) => q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined,
+    /** The users of these ids (missing ones are left out), in one statement. */
+    byIds: (ids: readonly number[]) => q('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(idList(ids)) as UserRow[],
     byOpenid: (openid: string) => q('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined,
     create(u: NewUser): UserRow {
       const at = nowIso()

@@ -169,6 +169,51 @@ function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
 }
 
+/** The filter as tests of one song `m` (each ` AND …`), read through the link tables' keys. */
+function songTest(f: MusicFilter): { sql: string; params: unknown[] } {
+  const parts: string[] = []
+  const params: unknown[] = []
+  if (f.tagIds !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))')
+    params.push(idList(f.tagIds))
+  }
+  if (f.categoryId !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)')
+    params.push(f.categoryId)
+  }
+  if (f.albumId !== undefined) {
+    parts.push('m.album_id = ?')
+    params.push(f.albumId)
+  }
+  if (f.singerId !== undefined) {
+    parts.push('EXISTS (SELECT 1 FROM music_singers WHERE music_id = m.id AND singer_id = ?)')
+    params.push(f.singerId)
+  }
+  if (f.favoritedBy !== undefined) {
+    parts.push("EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)")
+    params.push(f.favoritedBy)
+  }
+  if (f.unlistenedBy !== undefined) {
+    parts.push('NOT EXISTS (SELECT 1 FROM listening_latest WHERE user_id = ? AND music_id = m.id)')
+    params.push(f.unlistenedBy)
+  }
+  if (f.excludeIds !== undefined && f.excludeIds.length) {
+    parts.push('m.id NOT IN (SELECT value FROM json_each(?))')
+    params.push(idList(f.excludeIds))
+  }
+  if (f.freeOnly) parts.push('m.need_payment = 0 AND m.need_vip = 0')
+  return { sql: parts.map((p) => ` AND ${p}`).join(''), params }
+}
+
+/** The items in a random order (Fisher–Yates). */
+function shuffled<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[items[i], items[j]] = [items[j]!, items[i]!]
+  }
+  return items
+}
+
 export type SearchKind = 'music' | 'singer' | 'album'
 
 /**
@@ -315,6 +360,53 @@ const MUSIC_ORDER = {
   hot: 'm.play_count DESC, m.id DESC',
   album: 'm.id ASC',
 } as const
+/** The index each order of a whole-catalogue list walks. */
+const ORDER_INDEX = { latest: 'musics_created', hot: 'musics_hot' } as const
+
+/**
+ * Filtered song lists count their songs up to this number, or one past the page's end for a page beyond it: the
+ * pager reads only the page's length, and counting a tag's tens of thousands of songs on every page would cost more
+ * than the page. `meta.total` of such a list is then "at least this many".
+ */
+export const LIST_TOTAL_CAP = 500
+/** A tag's songs are counted up to this number. */
+const TAG_COUNT_CAP = 100
+
+/**
+ * A filter that is one set of songs read from a link table (a tag's, a category's, a user's favourites), with the
+ * statement that reads the set and the test of one song. Such a page is read either from the set, sorted (cheap
+ * while the set is small), or by walking the order's index and testing each song (cheap once the set is a large
+ * part of the catalogue, as the page is found after a few rows).
+ */
+function songSet(f: MusicFilter): { members: string; test: string; params: unknown[] } | null {
+  const given = Object.entries(f).filter(([k, v]) => k !== 'order' && v !== undefined)
+  if (given.length !== 1) return null
+  // `members` reads one row per song, from the link's index alone where it can (a song holds a tag once).
+  if (f.tagIds !== undefined) {
+    return {
+      members: f.tagIds.length === 1
+        ? 'SELECT 1 FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?))'
+        : 'SELECT DISTINCT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?))',
+      test: 'EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))',
+      params: [idList(f.tagIds)],
+    }
+  }
+  if (f.categoryId !== undefined) {
+    return {
+      members: 'SELECT 1 FROM music_categories WHERE category_id = ?',
+      test: 'EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)',
+      params: [f.categoryId],
+    }
+  }
+  if (f.favoritedBy !== undefined) {
+    return {
+      members: "SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music'",
+      test: "EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)",
+      params: [f.favoritedBy],
+    }
+  }
+  return null
+}
 
 /** Ids without repeats, ascending: the order in which `id IN (...)` reads rows. */
 const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
@@ -323,7 +415,7 @@ const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
  * Rows read by id, the singers of songs, albums and MVs, list queries and the small fixed lists are taken from
  * `memo` while the stored data stays the same, instead of being read and decoded again (the default keeps nothing).
  */
-export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
+export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
 
   /** Rows of a table by id, from memory where they are known. */
@@ -604,32 +696,88 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       q('UPDATE albums SET favorites_count = MAX(0, favorites_count + ?) WHERE id = ?').run(delta, id),
   }
 
+  /** The number of songs of a filter, counted up to `cap` (all of them without a filter, which is cheap). */
+  function songCount(f: MusicFilter, cap: number): number {
+    const set = songSet(f)
+    if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ?)`, [...set.params, cap])
+    const { where, params } = musicWhere(f)
+    if (!where) return countOf('SELECT COUNT(*) AS n FROM musics', [])
+    return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ?)`, [...params, cap])
+  }
+
+  /** The ids of a page of songs without a keyword, with the number of songs counted up to the cap of `songCount`. */
+  function songPage(f: MusicFilter, limit: number, offset: number): { ids: readonly number[]; total: number } {
+    const order = f.order ?? 'latest'
+    const set = songSet(f)
+    const cap = Math.max(LIST_TOTAL_CAP, offset + limit + 1)
+    if (set && order !== 'album') {
+      // Walking costs about the page's end × songs / the set's songs, reading the set its size: walk once the set
+      // passes the square root of the first (songs as the largest id, an upper bound read from the index at once).
+      const songs = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
+      const bound = Math.ceil(Math.sqrt((offset + limit) * songs))
+      const n = songCount(f, Math.max(cap, bound))
+      if (n >= bound) {
+        const ids = idsOf(`SELECT m.id FROM musics m INDEXED BY ${ORDER_INDEX[order]} WHERE ${set.test} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [
+          ...set.params, limit, offset,
+        ])
+        return { ids, total: Math.min(n, cap) }
+      }
+    }
+    const { where, params } = musicWhere(f)
+    const ids = idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [...params, limit, offset])
+    return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
+  }
+
   const musics = {
     get: (id: number) => rowOf<MusicRow>('musics', id),
     /** The songs of these ids, in the order given (missing ids are skipped). */
     byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
       if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset).ids)
-      const { where, params } = musicWhere(f)
-      return inOrder<MusicRow>('musics', idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[f.order ?? 'latest']} LIMIT ? OFFSET ?`, [
-        ...params, limit, offset,
-      ]))
+      return inOrder<MusicRow>('musics', songPage(f, limit, offset).ids)
     },
+    /** The number of songs of a filter; with a filter, counted up to LIST_TOTAL_CAP. */
     count(f: MusicFilter): number {
       if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0).total
-      const { where, params } = musicWhere(f)
-      return countOf(`SELECT COUNT(*) AS n FROM musics m ${where}`, params)
+      return songCount(f, LIST_TOTAL_CAP)
     },
-    /** One page and the number of all songs of a filter; a keyword ranks the page by how well the names match. */
+    /**
+     * One page and the number of all songs of a filter (counted as `songPage` does); a keyword ranks the page by
+     * how well the names match.
+     */
     page(f: MusicFilter, limit: number, offset: number): { rows: MusicRow[]; total: number } {
-      if (!f.keyword) return { rows: musics.list(f, limit, offset), total: musics.count(f) }
+      if (!f.keyword) {
+        const found = songPage(f, limit, offset)
+        return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
+      }
       const found = searched('music', f.keyword, musicWhere(f), limit, offset)
       return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
     },
-    /** A random sample (the "recommended" mode), optionally leaning on a user's favourite tags. */
+    /**
+     * A random sample (the listening modes), optionally leaning on a user's favourite tags. Random ids of the id range
+     * are drawn and kept when they pass the filter, so a sample of a large catalogue reads about the sample; a
+     * filter that few songs pass is sampled from all of its songs instead.
+     */
     random(limit: number, f: MusicFilter = {}): MusicRow[] {
-      const { where, params } = musicWhere(f)
-      return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
+      // A user's favourites alone are shuffled from their own index, without the songs' rows.
+      const own = f.favoritedBy !== undefined && Object.entries(f).every(([k, v]) => k === 'favoritedBy' || v === undefined)
+      if (own) {
+        const picked = q("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY random() LIMIT ?").pluck().all(f.favoritedBy, limit) as number[]
+        return inOrder<MusicRow>('musics', picked)
+      }
+      const maxId = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
+      const test = songTest(f)
+      const found = new Set<number>()
+      for (let round = 0, draws = limit * 8; round < 3 && found.size < limit && maxId > 0; round++, draws *= 2) {
+        const drawn = Array.from({ length: draws }, () => 1 + Math.floor(Math.random() * maxId))
+        const hits = q(`SELECT m.id FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))${test.sql}`).pluck().all(idList(drawn), ...test.params) as number[]
+        for (const id of shuffled(hits)) if (found.size < limit) found.add(id)
+      }
+      if (found.size < limit) {
+        const { where, params } = musicWhere(f)
+        return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
+      }
+      return inOrder<MusicRow>('musics', shuffled([...found]))
     },
     addPlays: (id: number, delta: number) => q('UPDATE musics SET play_count = play_count + ? WHERE id = ?').run(delta, id),
     tagIdsOfMusics: (list: readonly number[]) =>
@@ -668,7 +816,8 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
 
   const tags = {
     all: () =>
-      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM music_tags mt WHERE mt.tag_id = t.id) AS musics_count
+      // A tag's songs are counted up to TAG_COUNT_CAP: the screens only ask whether it has any.
+      fixed('tags', () => q(`SELECT t.*, (SELECT COUNT(*) FROM (SELECT 1 FROM music_tags mt WHERE mt.tag_id = t.id LIMIT ${TAG_COUNT_CAP})) AS musics_count
         FROM tags t ORDER BY t.sort, t.id`).all() as TagRow[]),
     get: (id: number) => memo.result(`tag:${id}`, () => q('SELECT t.*, 0 AS musics_count FROM tags t WHERE id = ?').get(id) as TagRow | undefined),
   }

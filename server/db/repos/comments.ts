@@ -18,6 +18,9 @@ export interface CommentRow {
   created_at: string
 }
 
+/** Comments of a song or MV are counted up to this number (see visibleCount). */
+export const COMMENT_COUNT_CAP = 100
+
 export function commentRepos(db: Db) {
   const q = statementCache(db)
 
@@ -37,9 +40,15 @@ export function commentRepos(db: Db) {
         target, targetId, viewerId ?? -1, limit, offset,
       ) as CommentRow[]
     },
-    visibleCount(target: CommentTarget, targetId: number, viewerId: number | null): number {
-      return (q(`SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ? AND parent_id IS NULL
-        AND (status = 'approved' OR (status = 'pending' AND user_id = ?))`).get(target, targetId, viewerId ?? -1) as { n: number }).n
+    /**
+     * The number of those comments, counted up to COMMENT_COUNT_CAP or `atLeast` (one past the page's end): a
+     * popular song's thousands are not counted for every page, and the pager reads only the page's length.
+     */
+    visibleCount(target: CommentTarget, targetId: number, viewerId: number | null, atLeast = 0): number {
+      return (q(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM comments WHERE target_type = ? AND target_id = ? AND parent_id IS NULL
+        AND (status = 'approved' OR (status = 'pending' AND user_id = ?)) LIMIT ?)`).get(
+        target, targetId, viewerId ?? -1, Math.max(COMMENT_COUNT_CAP, atLeast),
+      ) as { n: number }).n
     },
     approvedCount: (target: CommentTarget, targetId: number) =>
       (q("SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ? AND status = 'approved'").get(target, targetId) as { n: number }).n,

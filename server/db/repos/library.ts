@@ -48,16 +48,17 @@ export interface PurchaseRow {
 }
 
 /** What a user holds (favourites, follows, purchases) is read through `memo`, as every answer to them asks for it. */
-export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
+export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
   const kept = (key: string, read: () => number[]): number[] => [...memo.result(key, read)]
 
   const favorites = {
     has: (userId: number, kind: FavoriteKind, id: number) =>
       q('SELECT 1 FROM favorites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
-    idsOf: (userId: number, kind: FavoriteKind) =>
-      kept(`favorites\u0000${userId}\u0000${kind}`, () =>
-        (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+    /** The ids of a kind a user has favourited, up to `max` of them. */
+    idsOf: (userId: number, kind: FavoriteKind, max = -1) =>
+      kept(`favorites\u0000${userId}\u0000${kind}\u0000${max}`, () =>
+        q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? LIMIT ?').pluck().all(userId, kind, max) as number[],
       ),
     /** Newest first. */
     page(userId: number, kind: FavoriteKind, limit: number, offset: number): number[] {
@@ -78,9 +79,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const subscriptions = {
     has: (userId: number, singerId: number) =>
       q('SELECT 1 FROM subscriptions WHERE user_id = ? AND singer_id = ?').get(userId, singerId) !== undefined,
-    idsOf: (userId: number) =>
-      kept(`subscriptions\u0000${userId}`, () =>
-        (q('SELECT singer_id FROM subscriptions WHERE user_id = ?').all(userId) as { singer_id: number }[]).map((r) => r.singer_id),
+    /** The singers a user follows, up to `max` of them. */
+    idsOf: (userId: number, max = -1) =>
+      kept(`subscriptions\u0000${userId}\u0000${max}`, () =>
+        q('SELECT singer_id FROM subscriptions WHERE user_id = ? LIMIT ?').pluck().all(userId, max) as number[],
       ),
     page(userId: number, limit: number, offset: number): number[] {
       return (q('SELECT singer_id FROM subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
@@ -183,9 +185,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   }
 
   const purchases = {
-    idsOf: (userId: number, kind: PurchaseKind) =>
-      kept(`purchases\u0000${userId}\u0000${kind}`, () =>
-        (q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ?').all(userId, kind) as { target_id: number }[]).map((r) => r.target_id),
+    /** The ids of a kind a user has bought, up to `max` of them. */
+    idsOf: (userId: number, kind: PurchaseKind, max = -1) =>
+      kept(`purchases\u0000${userId}\u0000${kind}\u0000${max}`, () =>
+        q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ? LIMIT ?').pluck().all(userId, kind, max) as number[],
       ),
     has: (userId: number, kind: PurchaseKind, id: number) =>
       q('SELECT 1 FROM purchases WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
@@ -208,22 +211,40 @@ export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   // all-time play count, so a quiet week still ranks the whole catalogue. `play_count` of an entry is the
   // all-time count. The week's plays come from the kept daily counts, so the cost follows the catalogue.
   const WEEK = 'SELECT music_id, SUM(plays) AS n FROM music_daily_plays WHERE day >= ? GROUP BY music_id'
+  // Those played this week come first (few, ranked by the week's plays), then the rest in all-time order, read from
+  // an index of the play count (songs) or of the kept totals of their songs' plays (singers, albums).
+  const WEEKLY = {
+    music: {
+      week: `SELECT w.music_id AS id, w.n FROM (${WEEK}) w JOIN musics m ON m.id = w.music_id`,
+      ranked: 'SELECT m.id, m.play_count FROM musics m JOIN week x ON x.id = m.id ORDER BY x.n DESC, m.play_count DESC, m.id ASC',
+      rest: 'SELECT m.id, m.play_count FROM musics m WHERE m.id NOT IN (SELECT id FROM week) ORDER BY m.play_count DESC, m.id ASC',
+    },
+    singer: {
+      week: `SELECT ms.singer_id AS id, SUM(w.n) AS n FROM (${WEEK}) w JOIN music_singers ms ON ms.music_id = w.music_id GROUP BY ms.singer_id`,
+      ranked: 'SELECT s.id, s.plays_total AS play_count FROM singers s JOIN week x ON x.id = s.id ORDER BY x.n DESC, s.plays_total DESC, s.id ASC',
+      rest: 'SELECT s.id, s.plays_total AS play_count FROM singers s WHERE s.id NOT IN (SELECT id FROM week) ORDER BY s.plays_total DESC, s.id ASC',
+    },
+    album: {
+      week: `SELECT m.album_id AS id, SUM(w.n) AS n FROM (${WEEK}) w JOIN musics m ON m.id = w.music_id WHERE m.album_id IS NOT NULL GROUP BY m.album_id`,
+      ranked: 'SELECT a.id, a.plays_total AS play_count FROM albums a JOIN week x ON x.id = a.id ORDER BY x.n DESC, a.plays_total DESC, a.id ASC',
+      rest: 'SELECT a.id, a.plays_total AS play_count FROM albums a WHERE a.id NOT IN (SELECT id FROM week) ORDER BY a.plays_total DESC, a.id ASC',
+    },
+  }
+  function weeklyPage(type: keyof typeof WEEKLY, sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
+    const sql = WEEKLY[type]
+    const played = (q(`WITH week AS (${sql.week}) SELECT COUNT(*) AS n FROM week`).get(sinceDay) as { n: number }).n
+    const head = offset < played
+      ? q(`WITH week AS (${sql.week}) ${sql.ranked} LIMIT ? OFFSET ?`).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
+      : []
+    if (head.length === limit) return head
+    const rest = q(`WITH week AS (${sql.week}) ${sql.rest} LIMIT ? OFFSET ?`).all(sinceDay, limit - head.length, Math.max(0, offset - played)) as { id: number; play_count: number }[]
+    return [...head, ...rest]
+  }
+
   const stats = {
     weekly(type: 'music' | 'singer' | 'album', sinceDay: string, limit: number, offset: number): { id: number; play_count: number }[] {
-      const sql = {
-        music: `SELECT m.id, m.play_count, COALESCE(w.n, 0) AS week
-          FROM musics m LEFT JOIN (${WEEK}) w ON w.music_id = m.id
-          ORDER BY week DESC, m.play_count DESC, m.id ASC LIMIT ? OFFSET ?`,
-        singer: `SELECT s.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
-          FROM singers s LEFT JOIN music_singers ms ON ms.singer_id = s.id LEFT JOIN musics m ON m.id = ms.music_id
-            LEFT JOIN (${WEEK}) w ON w.music_id = ms.music_id
-          GROUP BY s.id ORDER BY week DESC, play_count DESC, s.id ASC LIMIT ? OFFSET ?`,
-        album: `SELECT a.id, COALESCE(SUM(m.play_count), 0) AS play_count, COALESCE(SUM(w.n), 0) AS week
-          FROM albums a LEFT JOIN musics m ON m.album_id = a.id LEFT JOIN (${WEEK}) w ON w.music_id = m.id
-          GROUP BY a.id ORDER BY week DESC, play_count DESC, a.id ASC LIMIT ? OFFSET ?`,
-      }[type]
       // Kept until the next write, like the catalogue's lists.
-      return memo.result(`weekly\u0000${type}\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => q(sql).all(sinceDay, limit, offset) as { id: number; play_count: number }[])
+      return memo.result(`weekly\u0000${type}\u0000${sinceDay}\u0000${limit}\u0000${offset}`, () => weeklyPage(type, sinceDay, limit, offset))
     },
     weeklyCount(type: 'music' | 'singer' | 'album'): number {
       const table = { music: 'musics', singer: 'singers', album: 'albums' }[type]
