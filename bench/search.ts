@@ -11,6 +11,7 @@
 //
 // Latencies are timed here per request in microseconds (autocannon's histogram counts whole milliseconds, and
 // these answers take about one). The server runs in a child process, so the load loop does not share its event loop.
+// Each line also gives the service's CPU time per answer, steadier than latencies on a shared machine.
 //
 // BENCH_SECONDS sets the length of each measurement (3 s); SEED_SCALE the catalogue ("large", or a number of songs);
 // BENCH_DATA_DIR a data folder to seed once and keep, so later runs skip the seed (about 2 minutes).
@@ -78,6 +79,12 @@ async function serve(): Promise<void> {
   const touch = app.db.prepare("INSERT INTO meta (key, value) VALUES ('bench', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
   const input = createInterface({ input: process.stdin })
   input.on('line', (line) => {
+    // The service's CPU time so far (µs), which a shared machine's load moves far less than latencies.
+    if (line.trim() === 'cpu') {
+      const used = process.cpuUsage()
+      console.log(JSON.stringify({ cpu: used.user + used.system }))
+      return
+    }
     if (line.trim() !== 'forget') return
     touch.run(String(Date.now()))
     console.log(JSON.stringify({ forgotten: true }))
@@ -90,7 +97,12 @@ interface Figures {
   p99: number
   rps: number
   failed: number
+  /** The service's CPU time per answer (µs). */
+  cpu: number
 }
+
+/** Asks the service for its CPU time so far (set by `main`). */
+let cpuNow: () => Promise<number> = async () => 0
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 
@@ -99,6 +111,7 @@ type Asked = string | { path: string; body: string }
 
 /** Runs `connections` request loops for SECONDS; each request takes the next address of `next`. */
 async function measure(port: number, connections: number, next: () => Asked): Promise<Figures> {
+  const cpuBefore = await cpuNow()
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const times: number[] = []
   let failed = 0
@@ -129,8 +142,9 @@ async function measure(port: number, connections: number, next: () => Asked): Pr
     }),
   )
   agent.destroy()
+  const cpu = ((await cpuNow()) - cpuBefore) / Math.max(1, times.length + failed)
   times.sort((a, b) => a - b)
-  return { p50: percentile(times, 50), p99: percentile(times, 99), rps: times.length / SECONDS, failed }
+  return { p50: percentile(times, 50), p99: percentile(times, 99), rps: times.length / SECONDS, failed, cpu }
 }
 
 async function main(): Promise<void> {
@@ -146,6 +160,10 @@ async function main(): Promise<void> {
     child.stdin!.write('forget\n')
     await nextLine()
   }
+  cpuNow = async () => {
+    child.stdin!.write('cpu\n')
+    return (JSON.parse(await nextLine()) as { cpu: number }).cpu
+  }
   console.log(`seeded ${Object.entries(first.counts).map(([k, v]) => `${v} ${k}`).join(', ')} in ${(first.seedMs / 1000).toFixed(1)} s`)
   console.log(`${first.keywords.length} distinct keywords; ${SECONDS} s per measurement\n`)
 
@@ -160,12 +178,12 @@ async function main(): Promise<void> {
   }
   const pad = (s: string, w: number) => s.padEnd(w)
   const ms = (x: number) => x.toFixed(2).padStart(7)
-  console.log(`${pad('', 28)}${pad('conn', 6)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('req/s', 9)}${pad('p99 / plain', 13)}goal`)
+  console.log(`${pad('', 28)}${pad('conn', 6)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('req/s', 9)}${pad('cpu µs', 9)}${pad('p99 / plain', 13)}goal`)
   let met = true
   for (const connections of CONNECTION_COUNTS) {
     await forget()
     const reference = await measure(first.port, connections, plain)
-    console.log(`${pad('plain page /musics', 28)}${pad(String(connections), 6)}${ms(reference.p50)}  ${ms(reference.p99)}  ${String(Math.round(reference.rps)).padStart(7)}`)
+    console.log(`${pad('plain page /musics', 28)}${pad(String(connections), 6)}${ms(reference.p50)}  ${ms(reference.p99)}  ${String(Math.round(reference.rps)).padStart(7)}  ${String(Math.round(reference.cpu)).padStart(7)}`)
     for (const [name, address] of Object.entries(searches)) {
       await forget()
       let i = 0
@@ -175,7 +193,7 @@ async function main(): Promise<void> {
       met &&= ok
       const wrapped = i > first.keywords.length ? ' (keywords reused)' : ''
       console.log(
-        `${pad(name, 28)}${pad(String(connections), 6)}${ms(figures.p50)}  ${ms(figures.p99)}  ${String(Math.round(figures.rps)).padStart(7)}  ` +
+        `${pad(name, 28)}${pad(String(connections), 6)}${ms(figures.p50)}  ${ms(figures.p99)}  ${String(Math.round(figures.rps)).padStart(7)}  ${String(Math.round(figures.cpu)).padStart(7)}  ` +
           `${(Math.floor(ratio * 100) / 100).toFixed(2).padStart(9)}x   ${ok ? 'met' : 'NOT met'}${figures.failed ? `, ${figures.failed} failed` : ''}${wrapped}`,
       )
     }
@@ -188,7 +206,7 @@ async function main(): Promise<void> {
       return `${API}/musics?keyword=${encodeURIComponent(k)}&singer_id=${singer}&fresh=${n++}`
     })
     console.log(
-      `${pad('  within a singer\'s songs', 28)}${pad(String(connections), 6)}${ms(within.p50)}  ${ms(within.p99)}  ${String(Math.round(within.rps)).padStart(7)}  ` +
+      `${pad('  within a singer\'s songs', 28)}${pad(String(connections), 6)}${ms(within.p50)}  ${ms(within.p99)}  ${String(Math.round(within.rps)).padStart(7)}  ${String(Math.round(within.cpu)).padStart(7)}  ` +
         `${(Math.floor((within.p99 / reference.p99) * 100) / 100).toFixed(2).padStart(9)}x   (no goal)${within.failed ? `, ${within.failed} failed` : ''}`,
     )
     // For information (no goal): keywords repeating as many people's searches do (a few often, most rarely), each
@@ -198,7 +216,7 @@ async function main(): Promise<void> {
     const count = first.keywords.length
     const figures = await measure(first.port, connections, () => searches['search /musics?keyword=']!(first.keywords[Math.floor(count ** rng.next()) - 1]!))
     console.log(
-      `${pad('  same, repeated keywords', 28)}${pad(String(connections), 6)}${ms(figures.p50)}  ${ms(figures.p99)}  ${String(Math.round(figures.rps)).padStart(7)}  ` +
+      `${pad('  same, repeated keywords', 28)}${pad(String(connections), 6)}${ms(figures.p50)}  ${ms(figures.p99)}  ${String(Math.round(figures.rps)).padStart(7)}  ${String(Math.round(figures.cpu)).padStart(7)}  ` +
         `${(Math.floor((figures.p99 / reference.p99) * 100) / 100).toFixed(2).padStart(9)}x   (no goal)`,
     )
   }
