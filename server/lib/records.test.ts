@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Viewer } from './entitlement'
 import { jsonBytes } from './json'
 import { albumRecordTexts, albumRecords, musicRecordTexts, musicRecords, singerRecord, singerRecordText, type RecordContext } from './records'
+import { MediaLinks } from './media-links'
 import { makeTestApp, signIn, type TestApp } from './testing'
 
 let t: TestApp
@@ -69,5 +70,25 @@ describe('kept record texts', () => {
     t.app.db.prepare(write).run()
     const { kept, fresh } = both(null)
     expect(kept).toEqual(fresh)
+  })
+
+  it('carry a full address that moves with its expiry and still verifies', () => {
+    let now = 1_000_000_000_000
+    const links = new MediaLinks(Buffer.alloc(32, 7), 3600, () => now)
+    const ctx = (): RecordContext => ({ ...ctxOf(null), links })
+    const free = allSongs().find((s) => musicRecords(ctx(), [s])[0]!.music_url.includes('/full/'))!
+    const urls = () => {
+      const kept = JSON.parse(jsonBytes(musicRecordTexts(ctx(), [free])).toString())[0].music_url as string
+      expect(kept).toBe(musicRecords(ctx(), [free])[0]!.music_url)
+      return new URL(kept, 'http://x')
+    }
+    const first = urls()
+    now += 15 * 60_000
+    const later = urls()
+    expect(Number(later.searchParams.get('expires'))).toBe(Number(first.searchParams.get('expires')) + 900)
+    const verify = (u: URL) => links.verify('audio', free.id, u.searchParams.get('expires') ?? '', u.searchParams.get('signature'), u.searchParams.get('user') ?? '')
+    expect(verify(later)).toEqual({ user: 0 })
+    now += 3600_000 + 900_000
+    expect(verify(later)).toBe('expired')
   })
 })
