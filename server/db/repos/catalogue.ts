@@ -710,6 +710,14 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     const order = f.order ?? 'latest'
     const set = songSet(f)
     const cap = Math.max(LIST_TOTAL_CAP, offset + limit + 1)
+    if (set && order === 'latest' && f.favoritedBy !== undefined) {
+      // A user's favourite songs newest first: the favourites' own index keeps the songs' release times.
+      const ids = idsOf(`SELECT f.target_id AS id FROM favorites f WHERE f.user_id = ? AND f.kind = 'music'
+        AND EXISTS (SELECT 1 FROM musics WHERE id = f.target_id) ORDER BY f.song_created_at DESC, f.target_id DESC LIMIT ? OFFSET ?`, [
+        f.favoritedBy, limit, offset,
+      ])
+      return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
+    }
     if (set && order !== 'album') {
       // Walking costs about the page's end × songs / the set's songs, reading the set its size: walk once the set
       // passes the square root of the first (songs as the largest id, an upper bound read from the index at once).
@@ -768,10 +776,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       const maxId = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
       const test = songTest(f)
       const found = new Set<number>()
-      for (let round = 0, draws = limit * 8; round < 3 && found.size < limit && maxId > 0; round++, draws *= 2) {
+      // A first small draw, then as many as the share of hits so far says the rest needs (with a margin).
+      for (let round = 0, draws = limit * 3; round < 3 && found.size < limit && maxId > 0; round++) {
         const drawn = Array.from({ length: draws }, () => 1 + Math.floor(Math.random() * maxId))
         const hits = q(`SELECT m.id FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))${test.sql}`).pluck().all(idList(drawn), ...test.params) as number[]
         for (const id of shuffled(hits)) if (found.size < limit) found.add(id)
+        draws = Math.min(Math.ceil(((limit - found.size) * draws * 1.5) / Math.max(hits.length, 1)), limit * 64)
       }
       if (found.size < limit) {
         const { where, params } = musicWhere(f)

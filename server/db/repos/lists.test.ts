@@ -59,6 +59,36 @@ describe('lists of a generated catalogue', () => {
     expect(total).toBe(exact ? all.length : Math.min(all.length, Math.max(LIST_TOTAL_CAP, offset + limit + 1)))
   })
 
+  it('a favourite song moved to a new release time moves in its fans\' favourites, and a song favourited later sits by its own', () => {
+    const { repos, db } = t.app
+    const page = () => repos.musics.page({ favoritedBy: heavy, order: 'latest' }, 5, 0).rows.map((r) => r.id)
+    const last = ids("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY song_created_at LIMIT 1", heavy)[0]!
+    db.prepare("UPDATE musics SET created_at = '2999-01-01T00:00:00.000Z' WHERE id = ?").run(last)
+    expect(page()[0]).toBe(last)
+    const fresh = ids("SELECT id FROM musics WHERE id NOT IN (SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music') LIMIT 1", heavy)[0]!
+    db.prepare("UPDATE musics SET created_at = '2998-01-01T00:00:00.000Z' WHERE id = ?").run(fresh)
+    repos.favorites.add(heavy, 'music', fresh)
+    expect(page().slice(0, 2)).toEqual([last, fresh])
+    songs = db.prepare('SELECT id, created_at, play_count, need_payment, need_vip FROM musics').all() as Row[]
+  })
+
+  it.each([
+    ['a large tag', () => ({ tagIds: [1] })],
+    ['many tags but the heard songs', () => ({ tagIds: [1, 2, 3, 4, 5], excludeIds: ids('SELECT id FROM musics LIMIT 10') })],
+    ['a heavy listener\'s favourites', () => ({ favoritedBy: heavy })],
+    ['a heavy listener\'s unheard songs', () => ({ unlistenedBy: heavy })],
+    ['a filter few songs pass', () => ({ singerId: 1 })],
+  ] as [string, () => MusicFilter][])('a listening sample of %s: distinct songs of the filter, a new draw each time', (_, filter) => {
+    const all = new Set(t.app.repos.musics.list({ ...filter(), order: 'album' }, 5000, 0).map((r) => r.id))
+    const draw = () => t.app.repos.musics.random(30, filter()).map((r) => r.id)
+    const first = draw()
+    expect(first.length).toBe(Math.min(30, all.size))
+    expect(new Set(first).size).toBe(first.length)
+    for (const id of first) expect(all.has(id)).toBe(true)
+    // Two draws of 30 from a large set are the same songs in the same order only by a fault.
+    if (all.size > 60) expect(draw()).not.toEqual(first)
+  })
+
   it.each([
     ['songs, newest first', 'SELECT id FROM musics ORDER BY created_at DESC, id DESC LIMIT 15'],
     ['songs, most played first', 'SELECT id FROM musics ORDER BY play_count DESC, id DESC LIMIT 15'],
@@ -68,6 +98,7 @@ describe('lists of a generated catalogue', () => {
     ['hot singers', 'SELECT id FROM singers WHERE is_hot = 1 ORDER BY sort ASC, followers_count DESC, id ASC LIMIT 24'],
     ['MVs', 'SELECT id FROM mvs ORDER BY created_at DESC, id DESC LIMIT 10'],
     ['favourites', "SELECT target_id FROM favorites WHERE user_id = 5 AND kind = 'music' ORDER BY created_at DESC, rowid DESC LIMIT 15"],
+    ['favourite songs, newest first', "SELECT target_id FROM favorites WHERE user_id = 5 AND kind = 'music' ORDER BY song_created_at DESC, target_id DESC LIMIT 15"],
     ['follows', 'SELECT singer_id FROM subscriptions WHERE user_id = 5 ORDER BY created_at DESC, rowid DESC LIMIT 15'],
     ['purchases', "SELECT * FROM purchases WHERE user_id = 5 AND kind = 'music' ORDER BY created_at DESC, id DESC LIMIT 15"],
     ['comments waiting for review', "SELECT * FROM comments WHERE status = 'pending' AND created_at <= '2030'"],
