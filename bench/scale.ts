@@ -147,10 +147,10 @@ function startServer(kind: 'default' | 'large') {
 /** Milliseconds from starting the service on a seeded folder to its first answer of the home record. */
 async function startUp(dataDir: string): Promise<{ listening: number; answered: number }> {
   const t0 = performance.now()
-  // As `npm start` runs it: one node process with the TypeScript loader.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  // As `npm start` runs it (its first start here builds the service when its sources changed), without a client.
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_SCALE: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_SCALE: '', STATIC_DIR: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {

@@ -1,9 +1,10 @@
-// `npm start`: install what is missing, build the client when it is missing or older than its sources, then run
-// the service (which seeds its database on first run) and pass Ctrl-C on to it.
+// `npm start`: install what is missing, build the client and the service when they are missing or older than their
+// sources, then run the service (which seeds its database on first run) and pass Ctrl-C on to it.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
@@ -41,9 +42,68 @@ if (staticDir && (!builtAt || builtAt < sourcesAt)) {
   run(bin('vite'), ['build', '--outDir', staticDir, '--emptyOutDir'])
 }
 
-// One node process with the TypeScript loader (no tsx wrapper in between, which could outlive a signal), and an
+// The service as one JavaScript file (packages stay outside): plain node starts it without compiling every source
+// file through the TypeScript loader on each start. It is built again when any file it was built from changed.
+const serverOut = join(root, 'node_modules', '.cache', 'sorvana', 'server.mjs')
+const serverInputs = `${serverOut}.inputs.json`
+
+function serverStale() {
+  if (!existsSync(serverOut) || !existsSync(serverInputs)) return true
+  const builtAt = statSync(serverOut).mtimeMs
+  try {
+    return JSON.parse(readFileSync(serverInputs, 'utf8')).some((file) => newest(join(root, file)) > builtAt || !existsSync(join(root, file)))
+  } catch {
+    return true
+  }
+}
+
+async function buildServer() {
+  // esbuild comes with the TypeScript loader.
+  const { build } = createRequire(createRequire(import.meta.url).resolve('tsx/package.json'))('esbuild')
+  mkdirSync(dirname(serverOut), { recursive: true })
+  const result = await build({
+    entryPoints: [join(root, 'server', 'main.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    outfile: serverOut,
+    write: false,
+    metafile: true,
+    logLevel: 'warning',
+    plugins: [{
+      // Files that find their neighbours from their own address keep it.
+      name: 'own-address',
+      setup(b) {
+        b.onLoad({ filter: /\.ts$/ }, (file) => {
+          const text = readFileSync(file.path, 'utf8')
+          return { contents: text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(file.path).href)), loader: 'ts' }
+        })
+      },
+    }],
+  })
+  const inputs = Object.keys(result.metafile.inputs).map((file) => relative(root, join(process.cwd(), file)))
+  // Written aside and moved in place, so a service started at the same time never reads half a file.
+  const aside = (path, contents) => {
+    writeFileSync(`${path}.${process.pid}`, contents)
+    renameSync(`${path}.${process.pid}`, path)
+  }
+  aside(serverInputs, JSON.stringify(inputs))
+  aside(serverOut, result.outputFiles[0].contents)
+}
+
+let serverArgs = [serverOut]
+try {
+  if (serverStale()) await buildServer()
+} catch (err) {
+  console.error(`the service could not be built (${err instanceof Error ? err.message : err}); running it through the TypeScript loader`)
+  serverArgs = ['--import', 'tsx', join(root, 'server', 'main.ts')]
+}
+
+// One node process (no wrapper in between, which could outlive a signal), and an
 // IPC channel, so the service stops when this script goes, however it goes.
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+const child = spawn(process.execPath, serverArgs, {
   cwd: root,
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, STATIC_DIR: staticDir },
