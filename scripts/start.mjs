@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, build the client and the service when they are missing or older than their
 // sources, then run the service (which seeds its database on first run) and pass Ctrl-C on to it.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -44,8 +44,9 @@ if (staticDir && (!builtAt || builtAt < sourcesAt)) {
 
 // The service as one JavaScript file (packages stay outside): plain node starts it without compiling every source
 // file through the TypeScript loader on each start. It is built again when any file it was built from changed.
-const serverOut = join(root, 'node_modules', '.cache', 'sorvana', 'server.mjs')
-const serverInputs = `${serverOut}.inputs.json`
+const serverDir = join(root, 'node_modules', '.cache', 'sorvana', 'server')
+const serverOut = join(serverDir, 'main.mjs')
+const serverInputs = join(serverDir, 'inputs.json')
 
 function serverStale() {
   if (!existsSync(serverOut) || !existsSync(serverInputs)) return true
@@ -60,7 +61,7 @@ function serverStale() {
 async function buildServer() {
   // esbuild comes with the TypeScript loader.
   const { build } = createRequire(createRequire(import.meta.url).resolve('tsx/package.json'))('esbuild')
-  mkdirSync(dirname(serverOut), { recursive: true })
+  mkdirSync(serverDir, { recursive: true })
   const result = await build({
     entryPoints: [join(root, 'server', 'main.ts')],
     bundle: true,
@@ -68,7 +69,12 @@ async function buildServer() {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    outfile: serverOut,
+    // What is imported on demand (pictures, audio) stays in files of its own, loaded when first asked for.
+    splitting: true,
+    outdir: serverDir,
+    entryNames: 'main',
+    chunkNames: 'part-[hash]',
+    outExtension: { '.js': '.mjs' },
     write: false,
     metafile: true,
     logLevel: 'warning',
@@ -89,8 +95,12 @@ async function buildServer() {
     writeFileSync(`${path}.${process.pid}`, contents)
     renameSync(`${path}.${process.pid}`, path)
   }
+  // The parts are named by their contents; the entry goes last, when all it imports is in place.
+  const files = [...result.outputFiles].sort((a, b) => Number(a.path === serverOut) - Number(b.path === serverOut))
+  for (const file of files) aside(file.path, file.contents)
   aside(serverInputs, JSON.stringify(inputs))
-  aside(serverOut, result.outputFiles[0].contents)
+  const kept = new Set([...files.map((f) => f.path), serverInputs])
+  for (const name of readdirSync(serverDir)) if (name.startsWith('part-') && !kept.has(join(serverDir, name))) rmSync(join(serverDir, name), { force: true })
 }
 
 let serverArgs = [serverOut]
