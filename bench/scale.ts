@@ -213,6 +213,7 @@ const PATHS: Path[] = [
   ['/collections', (_, page) => `/collections?page=${page}`, true],
   ['/comments/mine', (_, page) => `/comments/mine?page=${page}`, true],
   ['/musics?mode=favorites', (_, page) => `/musics?mode=favorites&page=${page}`, true],
+  ['/musics?mode=unlistened', (_, page) => `/musics?mode=unlistened&page=${page}`, true],
   ['/recommendations?type=<tag>', (p) => `/recommendations?type=${p.tag}`],
   ['/recommendations (recommended)', () => '/recommendations?type=recommended', true],
   ['/recommendations?type=favorites', () => '/recommendations?type=favorites', true],

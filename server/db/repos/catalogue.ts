@@ -408,6 +408,10 @@ function songSet(f: MusicFilter): { members: string; test: string; params: unkno
   return null
 }
 
+/** A filter of only the songs a user has not heard. */
+const unheardOnly = (f: MusicFilter) =>
+  f.unlistenedBy !== undefined && Object.entries(f).every(([k, v]) => k === 'unlistenedBy' || k === 'order' || v === undefined)
+
 /** Ids without repeats, ascending: the order in which `id IN (...)` reads rows. */
 const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
 
@@ -700,6 +704,10 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   function songCount(f: MusicFilter, cap: number): number {
     const set = songSet(f)
     if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ?)`, [...set.params, cap])
+    if (unheardOnly(f)) {
+      const test = songTest(f)
+      return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m WHERE 1${test.sql} LIMIT ?)`, [...test.params, cap])
+    }
     const { where, params } = musicWhere(f)
     if (!where) return countOf('SELECT COUNT(*) AS n FROM musics', [])
     return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ?)`, [...params, cap])
@@ -716,6 +724,13 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
         AND EXISTS (SELECT 1 FROM musics WHERE id = f.target_id) ORDER BY f.song_created_at DESC, f.target_id DESC LIMIT ? OFFSET ?`, [
         f.favoritedBy, limit, offset,
       ])
+      return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
+    }
+    if (unheardOnly(f)) {
+      // Most songs are unheard by anyone: the page is found after about as many songs in the order, each looked up
+      // in the user's plays, instead of reading all of the user's plays first.
+      const test = songTest(f)
+      const ids = idsOf(`SELECT m.id FROM musics m WHERE 1${test.sql} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [...test.params, limit, offset])
       return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
     }
     if (set && order !== 'album') {

@@ -35,6 +35,7 @@ describe('lists of a generated catalogue', () => {
     ['a category', () => ({ categoryId: 1 }), () => new Set(ids('SELECT music_id FROM music_categories WHERE category_id = 1'))],
     ['a heavy listener\'s favourites', () => ({ favoritedBy: heavy }), () => new Set(ids("SELECT target_id FROM favorites WHERE kind = 'music' AND user_id = ?", heavy))],
     ['a light listener\'s favourites', () => ({ favoritedBy: light }), () => new Set(ids("SELECT target_id FROM favorites WHERE kind = 'music' AND user_id = ?", light))],
+    ['a heavy listener\'s unheard songs', () => ({ unlistenedBy: heavy }), () => new Set(ids('SELECT id FROM musics WHERE id NOT IN (SELECT music_id FROM listening_latest WHERE user_id = ?)', heavy))],
     ['a singer', () => ({ singerId: 1 }), () => new Set(ids('SELECT music_id FROM music_singers WHERE singer_id = 1'))],
     ['free songs', () => ({ freeOnly: true }), () => new Set(songs.filter((s) => !s.need_payment && !s.need_vip).map((s) => s.id))],
     ['everything', () => ({}), () => new Set(songs.map((s) => s.id))],
