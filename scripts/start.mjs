@@ -52,7 +52,9 @@ function serverStale() {
   if (!existsSync(serverOut) || !existsSync(serverInputs)) return true
   const builtAt = statSync(serverOut).mtimeMs
   try {
-    return JSON.parse(readFileSync(serverInputs, 'utf8')).some((file) => newest(join(root, file)) > builtAt || !existsSync(join(root, file)))
+    // Built for another checkout sharing these packages, it points at that checkout's files.
+    const built = JSON.parse(readFileSync(serverInputs, 'utf8'))
+    return built.root !== root || built.files.some((file) => !existsSync(join(root, file)) || newest(join(root, file)) > builtAt)
   } catch {
     return true
   }
@@ -98,7 +100,7 @@ async function buildServer() {
   // The parts are named by their contents; the entry goes last, when all it imports is in place.
   const files = [...result.outputFiles].sort((a, b) => Number(a.path === serverOut) - Number(b.path === serverOut))
   for (const file of files) aside(file.path, file.contents)
-  aside(serverInputs, JSON.stringify(inputs))
+  aside(serverInputs, JSON.stringify({ root, files: inputs }))
   const kept = new Set([...files.map((f) => f.path), serverInputs])
   for (const name of readdirSync(serverDir)) if (name.startsWith('part-') && !kept.has(join(serverDir, name))) rmSync(join(serverDir, name), { force: true })
 }
