@@ -790,11 +790,16 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       }
       const maxId = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
       const test = songTest(f)
+      // A link table's rows are of songs that exist: drawn ids are then tested there alone, without reading the
+      // songs' rows (the filter reads no song column).
+      const linked = (f.tagIds !== undefined || f.categoryId !== undefined || f.singerId !== undefined) && !f.freeOnly && f.albumId === undefined
+      const from = linked ? '(SELECT value AS id FROM json_each(?)) m' : 'musics m WHERE m.id IN (SELECT value FROM json_each(?))'
+      const draw = q(`SELECT m.id FROM ${from}${linked ? ' WHERE 1' : ''}${test.sql}`).pluck()
       const found = new Set<number>()
       // A first small draw, then as many as the share of hits so far says the rest needs (with a margin).
       for (let round = 0, draws = limit * 3; round < 3 && found.size < limit && maxId > 0; round++) {
         const drawn = Array.from({ length: draws }, () => 1 + Math.floor(Math.random() * maxId))
-        const hits = q(`SELECT m.id FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))${test.sql}`).pluck().all(idList(drawn), ...test.params) as number[]
+        const hits = draw.all(idList(drawn), ...test.params) as number[]
         for (const id of shuffled(hits)) if (found.size < limit) found.add(id)
         draws = Math.min(Math.ceil(((limit - found.size) * draws * 1.5) / Math.max(hits.length, 1)), limit * 64)
       }
