@@ -19,11 +19,34 @@ function buildVersion(): Plugin {
   }
 }
 
+/**
+ * The built page names its entry script in a meta tag instead of loading it: public/boot.js loads it, at once
+ * beside the returning user's first picture, or after the first launch's plain chooser is on the screen.
+ */
+function entryByBootScript(): Plugin {
+  return {
+    name: 'sorvana-entry-by-boot-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        const boot = html.indexOf('<script src="/boot.js"')
+        if (!tag || boot < 0) throw new Error('index.html: the entry script or the boot script is missing')
+        const page = html.replace(tag[0], '')
+        const at = page.indexOf('<script src="/boot.js"')
+        return `${page.slice(0, at)}<meta name="app-entry" content="${tag[1]}" />\n    ${page.slice(at)}`
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     answerSchemas(),
     buildVersion(),
+    entryByBootScript(),
     // The offline app shell. The worker waits after an update until the app installs it
     // (src/platform/web/service-worker.ts registers it). API and media are not routed through it,
     // so they stay network-only and a stale answer is never served.

@@ -1,26 +1,33 @@
 // Prints the main thread's busy time per 10 s while nobody touches the app: the main screen of a returning
 // user, the same screen covered by another, and a blank page as the reference, side by side in one run.
+// Each is measured over three windows in a row and the median counts (a shared machine is noisy).
 // Goal: the idle main screen ≤ 50 ms per 10 s.
 import { chromium, type Page } from '@playwright/test'
-import { buildAndServe, closeAdvert, findChromium, MAIN, quietUpdates, returningUserScript, signIn } from './lib/app'
+import { buildAndServe, closeAdvert, findChromium, MAIN, median, quietUpdates, returningUserScript, signIn } from './lib/app'
 
 const WINDOW_MS = 10_000
 const SETTLE_MS = 3_000
 const GOAL_MS = 50
+const WINDOWS = 3
 
-/** Main-thread task time (ms) the page spends over the next ten seconds. */
-async function busy(page: Page): Promise<number> {
+/** Main-thread task time (ms) the page spends in each of the next windows of ten seconds. */
+async function busy(page: Page): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   }
-  const before = await read()
-  await page.waitForTimeout(WINDOW_MS)
-  const after = await read()
+  const windows: number[] = []
+  let before = await read()
+  for (let i = 0; i < WINDOWS; i++) {
+    await page.waitForTimeout(WINDOW_MS)
+    const after = await read()
+    windows.push(after - before)
+    before = after
+  }
   await cdp.detach()
-  return after - before
+  return windows
 }
 
 const service = await buildAndServe('idle')
@@ -51,13 +58,15 @@ try {
   const covered = await busy(page)
   await context.close()
 
-  const row = (label: string, value: number) => console.log(`  ${label.padEnd(34)} ${value.toFixed(0).padStart(6)} ms`)
-  console.log(`main-thread time per ${WINDOW_MS / 1000} s, idle:`)
+  const row = (label: string, values: number[]) =>
+    console.log(`  ${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)} ms   (${values.map((v) => v.toFixed(0)).join(', ')})`)
+  console.log(`main-thread time per ${WINDOW_MS / 1000} s, idle (median of ${WINDOWS} windows):`)
   row('blank page (reference)', reference)
   row('main screen', main)
   row('main screen covered by downloads', covered)
-  const within = main <= GOAL_MS
-  console.log(`${within ? 'within' : 'OVER'} the goal: main screen ${main.toFixed(0)} ms of ${GOAL_MS} ms`)
+  const mainMedian = median(main)
+  const within = mainMedian <= GOAL_MS
+  console.log(`${within ? 'within' : 'OVER'} the goal: main screen ${mainMedian.toFixed(0)} ms of ${GOAL_MS} ms`)
   if (!within) process.exitCode = 1
 } finally {
   await browser.close()

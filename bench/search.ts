@@ -1,7 +1,8 @@
 // Search latency of the development service on a large catalogue (100 000 songs, 5 000 singers, 10 000 albums,
 // 1 000 users, seeded into a temporary data folder), beside a plain catalogue page in the same run, at 1 and 16
 // connections: the keyword searches of songs, singers and albums and the works search. Goal: search p99 within 2x
-// of the plain page, and under 15 ms at 16 connections.
+// of the plain page, and under 15 ms at 16 connections. For information: a keyword within one singer's songs, and
+// keywords that repeat.
 //
 // Every search request asks for a keyword not asked before in that measurement (what listeners type: the first
 // characters of a name in Chinese, pinyin or initials, Uyghur in either script), with an address of its own, and
@@ -58,7 +59,9 @@ async function serve(): Promise<void> {
   }
   const counts = app.db.prepare(`SELECT (SELECT COUNT(*) FROM musics) AS songs, (SELECT COUNT(*) FROM singers) AS singers,
     (SELECT COUNT(*) FROM albums) AS albums, (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM search_terms) AS terms`).get()
-  console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port, seedMs, counts, keywords: [...keywords] }))
+  // Singers with songs, for keyword searches within one singer's songs.
+  const singers = app.db.prepare('SELECT DISTINCT singer_id FROM music_singers ORDER BY random() LIMIT 2000').pluck().all() as number[]
+  console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port, seedMs, counts, keywords: [...keywords], singers }))
 
   const stop = async () => {
     await app.close().catch(() => undefined)
@@ -133,7 +136,7 @@ async function main(): Promise<void> {
   const waiting: ((line: string) => void)[] = []
   lines.on('line', (line) => waiting.shift()?.(line))
   const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve))
-  const first = JSON.parse(await nextLine()) as { port: number; seedMs: number; counts: Record<string, number>; keywords: string[] }
+  const first = JSON.parse(await nextLine()) as { port: number; seedMs: number; counts: Record<string, number>; keywords: string[]; singers: number[] }
   const forget = async () => {
     child.stdin!.write('forget\n')
     await nextLine()
@@ -171,6 +174,18 @@ async function main(): Promise<void> {
           `${(Math.floor(ratio * 100) / 100).toFixed(2).padStart(9)}x   ${ok ? 'met' : 'NOT met'}${figures.failed ? `, ${figures.failed} failed` : ''}${wrapped}`,
       )
     }
+    // For information (no goal): a keyword within one singer's songs, as the singer screen's search asks.
+    await forget()
+    let j = 0
+    const within = await measure(first.port, connections, () => {
+      const k = first.keywords[j % first.keywords.length]!
+      const singer = first.singers[j++ % first.singers.length]!
+      return `${API}/musics?keyword=${encodeURIComponent(k)}&singer_id=${singer}&fresh=${n++}`
+    })
+    console.log(
+      `${pad('  within a singer\'s songs', 28)}${pad(String(connections), 6)}${ms(within.p50)}  ${ms(within.p99)}  ${String(Math.round(within.rps)).padStart(7)}  ` +
+        `${(Math.floor((within.p99 / reference.p99) * 100) / 100).toFixed(2).padStart(9)}x   (no goal)${within.failed ? `, ${within.failed} failed` : ''}`,
+    )
     // For information (no goal): keywords repeating as many people's searches do (a few often, most rarely), each
     // request still with an address of its own, so only the service's memory of reads can serve a repeat.
     await forget()

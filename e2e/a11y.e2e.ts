@@ -435,8 +435,14 @@ for (const locale of locales) {
           }, locale)
         }
         await open({ page, locale, auth })
-        // Entering sheets and screens finish their transitions before colours are read.
-        await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()))
+        // Entering sheets and screens finish their transitions before colours are read (endless loops
+        // such as the home carousels have no end to jump to).
+        await page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0))
+            .forEach((a) => a.finish()),
+        )
         const results = await new AxeBuilder({ page }).analyze()
         const found = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')

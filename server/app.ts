@@ -31,6 +31,11 @@ export interface BuildOptions {
   settleMs?: number
   /** Write limits per user and address; false turns them off. */
   writeLimits?: typeof WRITE_LIMITS | false
+  /**
+   * False builds every answer afresh: no answer cache, no memory of reads, no kept record texts. Only for measuring
+   * what the reuse saves.
+   */
+  reuse?: boolean
 }
 
 const STATUS_KEYS: Record<string, string> = {
@@ -90,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settleMs: options.settleMs ?? DEFAULT_SETTLE_MS,
   }
   app.decorate('db', db)
-  app.decorate('repos', createRepos(db))
+  app.decorate('repos', createRepos(db, { reuse: options.reuse }))
   app.decorate('config', config)
   app.decorate('links', new MediaLinks(loadOrCreateSecret(keysDir)))
   app.addHook('onClose', async () => {
@@ -100,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installAuth(app)
   installContract(app)
   await installGuards(app, { pressure: options.pressure, writeLimits: options.writeLimits })
-  installResponseCache(app)
+  if (options.reuse !== false) installResponseCache(app)
   installPurge(app)
   app.addHook('onReady', async () => {
     sealStoredCards(app, keysDir)

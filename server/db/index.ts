@@ -1,6 +1,5 @@
 import type { Db } from './connection'
-import { changeCounter } from './changes'
-import { ReadMemo } from './repos/memo'
+import { ReadMemo, watchTables } from './repos/memo'
 import { accountRepos } from './repos/accounts'
 import { catalogueRepos } from './repos/catalogue'
 import { commentRepos } from './repos/comments'
@@ -13,10 +12,11 @@ import { systemRepos } from './repos/system'
 export { openDatabase, type Db } from './connection'
 
 /** Every repository of the service, one object per table. */
-export function createRepos(db: Db) {
-  const dataVersion = changeCounter(db)
-  // One memory of reads for all tables, dropped whenever anything is written.
-  const memo = new ReadMemo(dataVersion)
+export function createRepos(db: Db, options: { reuse?: boolean } = {}) {
+  const reuse = options.reuse ?? true
+  // One memory of reads for all tables; a write drops what read the table it wrote.
+  const tables = watchTables(db)
+  const memo = new ReadMemo(tables, undefined, reuse)
   return {
     ...catalogueRepos(db, memo),
     ...accountRepos(db),
@@ -26,8 +26,10 @@ export function createRepos(db: Db) {
     ...earningsRepos(db),
     ...systemRepos(db),
     ...lyricsRepos(db),
-    /** Moves whenever the stored data may have changed (see changeCounter). */
-    dataVersion,
+    /** What each table holds now, and which tables a read went to. */
+    tables,
+    /** False when nothing read is kept between requests (read memory, record texts, answers). */
+    reuse,
     /** Runs `fn` in one transaction. */
     tx<T>(fn: () => T): T {
       return db.transaction(fn)()

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, registerFunctions, type Db } from './connection'
 import { migrations } from './migrations/index'
-import { bucketQueries, wholeNameQuery, type SearchKind } from './repos/catalogue'
-import { queryForms } from '../lib/search'
+import { countQuery, formParams, headLength, narrowedQuery, rankedQuery, type SearchKind } from './repos/catalogue'
+import { matchesInside, queryForms } from '../lib/search'
 
 const tr = (zh: string, ug: string) => JSON.stringify({ 'zh-Hans': { name: zh }, 'ug-CN': { name: ug } })
 
@@ -70,31 +70,41 @@ describe('ranked search terms', () => {
 describe('the statements of a ranked search', () => {
   const db = before()
   migrate(db)
-  const plan = (sql: string, params: unknown[]) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail)
+  const plan = (sql: string, params: Record<string, unknown>) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail)
+  const paramsOf = (forms: string[]) => ({ ...formParams(forms), bound: 32, want: 15, cap: 50 })
 
-  // A range of terms is read through the term key; a walk in rank order through the rank index, never sorted whole.
+  // Terms are read by their key (a range or a whole name) or best first through the index of the form's head, never
+  // by scanning a level or sorting a head's whole group.
   it.each([
-    ['music', 0, true, 'yue guang'],
-    ['music', 3, false, 'ay'],
-    ['music', 2, false, '月'],
-    ['singer', 1, false, 'ئاي نۇرى'],
-    ['album', 0, false, 'yengi kun'],
-  ] as const)('%s level %i (whole name %s) for %j reads through indexes', (kind: SearchKind, level, exact, keyword) => {
-    const q = bucketQueries(kind, { level, exact }, queryForms(keyword))
-    for (const read of [q.ranged, q.grouped]) {
-      const steps = plan(read.sql, [...read.params, 15])
-      expect(steps.filter((d) => d.startsWith('SCAN search_terms') || d.includes('search_terms_rank'))).toEqual([])
-      expect(steps.some((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
-    }
-    expect(plan(q.count.sql, q.count.params(100)).filter((d) => d.includes('search_terms')).every((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
-    const walk = plan(q.walked.sql, [...q.walked.params, 15])
-    expect(walk).toEqual([`SEARCH search_terms USING COVERING INDEX ${kind === 'singer' ? 'search_terms_rank_singer' : 'search_terms_rank'} (kind=? AND level=?)`])
+    ['music', 'yue guang'],
+    ['music', 'ay'],
+    ['music', '月'],
+    ['singer', 'ئاي نۇرى'],
+    ['album', 'yengi kun'],
+  ] as const)('a %s search for %j reads through indexes', (kind: SearchKind, keyword) => {
+    const forms = queryForms(keyword)
+    const steps = plan(rankedQuery(kind, forms.map(headLength), forms.some(matchesInside)), paramsOf(forms))
+    const reads = steps.filter((d) => d.includes('search_terms'))
+    expect(reads.filter((d) => !/^SEARCH search_terms USING (PRIMARY KEY|COVERING INDEX search_terms_head\d)/.test(d))).toEqual([])
+    const heads = reads.filter((d) => d.includes('search_terms_head'))
+    const suffix = kind === 'singer' ? '_singer' : ''
+    expect(heads.every((d) => forms.some((f) => d.startsWith(`SEARCH search_terms USING COVERING INDEX search_terms_head${headLength(f)}${suffix} (kind=? AND level=? AND <expr>=?)`)))).toBe(true)
+    expect(heads).not.toEqual([])
+    // Sorting is left to the few terms of a range within the bound and to the page itself, never to a walk.
+    const walks = steps.filter((d, i) => d.includes('search_terms_head') && steps[i + 1]?.startsWith('USE TEMP B-TREE'))
+    expect(walks).toEqual([])
+    const count = plan(countQuery(kind, forms.length, forms.some(matchesInside)), paramsOf(forms))
+    expect(count.filter((d) => d.includes('search_terms')).every((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY'))).toBe(true)
   })
 
-  it.each(['yue guang', 'ay', '月'])('the whole names of songs and of their singers and albums for %j are looked up by term, never scanned', (keyword) => {
-    const q = wholeNameQuery('music', [0, 3], queryForms(keyword))
-    const steps = plan(q.sql, [...q.params, 15])
-    expect(steps.filter((d) => d.includes('search_terms'))).not.toEqual([])
-    expect(steps.filter((d) => d.includes('search_terms')).every((d) => d.startsWith('SEARCH search_terms USING PRIMARY KEY (kind=? AND level=? AND term=?)'))).toBe(true)
+  it('a keyword within a singer\'s songs reads only their terms', () => {
+    const forms = queryForms('yue')
+    const sql = narrowedQuery('music', forms.length, true, 'WHERE m.id IN (SELECT music_id FROM music_singers WHERE singer_id = ?)')
+    const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, { ...formParams(forms), limit: 15, offset: 0 }) as { detail: string }[]).map((r) => r.detail)
+    const reads = steps.filter((d) => d.includes('search_terms'))
+    expect(reads).toHaveLength(1)
+    expect(reads[0]).toMatch(/^SEARCH t USING COVERING INDEX search_terms_ref \(kind=\? AND ref_id=\?/)
+    expect(steps.filter((d) => /^SCAN (m|musics|music_singers)\b/.test(d))).toEqual([])
   })
 })

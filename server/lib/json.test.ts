@@ -13,7 +13,9 @@ describe('answers written around kept JSON texts', () => {
     ['numbers JSON has no form for, and -0', { a: NaN, b: Infinity, c: -0, d: 1e21, e: 0.1 + 0.2 }],
     ['values left out of objects and nulled in arrays', { a: undefined, b: () => 1, c: Symbol('s'), d: [undefined, () => 1, Symbol('t'), null] }],
     ['toJSON, boxed values and empty containers', { when: new Date(0), n: Object(3), s: Object('x'), b: Object(false), e: [], o: {}, m: new Map([[1, 2]]) }],
+    ['records sent once beside kept ones', { data: [JsonText.once(record), JsonText.of(record), JsonText.once({ ...record, id: 9 })] }],
     ['a kept text at the top', JsonText.of(record)],
+    ['a record sent once at the top', JsonText.once(record)],
     ['a bare string at the top', 'ok'],
   ])('give the bytes of JSON.stringify: %s', (_, value) => {
     expect(jsonBytes(value).toString()).toBe(plain(value))

@@ -5,14 +5,27 @@ import type { FastifyReply } from 'fastify'
  * they are; a plain `JSON.stringify` still gives the right text, only slower.
  */
 export class JsonText {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    private written: Buffer | undefined,
+    /** A value written out only with the answer that holds it (nothing keeps its text). */
+    readonly value?: unknown,
+  ) {}
+
+  get bytes(): Buffer {
+    return (this.written ??= Buffer.from(JSON.stringify(this.value)))
+  }
 
   static of(value: unknown): JsonText {
     return new JsonText(Buffer.from(JSON.stringify(value)))
   }
 
+  /** A record sent once: its text joins the answer's text instead of becoming bytes of its own. */
+  static once(value: unknown): JsonText {
+    return new JsonText(undefined, value)
+  }
+
   toJSON(): unknown {
-    return JSON.parse(this.bytes.toString())
+    return this.written ? JSON.parse(this.written.toString()) : this.value
   }
 }
 
@@ -42,6 +55,10 @@ interface Out {
 
 function write(out: Out, v: unknown): void {
   if (v instanceof JsonText) {
+    if (v.value !== undefined) {
+      out.text += JSON.stringify(v.value)
+      return
+    }
     if (out.text) out.parts.push(Buffer.from(out.text))
     out.text = ''
     out.parts.push(v.bytes)

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -29,12 +29,21 @@ export const MEDIA_COOKIE = 'sorvana_media'
  * so it is only valid as handed out by an entitled detail answer, and only for that user.
  */
 export class MediaLinks {
+  private readonly key: KeyObject
+  /**
+   * Signatures by signed text. Within a quarter hour a list answer signs the same texts again, and a signature
+   * costs a few µs (one per row of a page); bounded, and a pure function of the text, so nothing goes stale.
+   */
+  private readonly macs = new Map<string, string>()
+
   constructor(
-    private readonly secret: Buffer,
+    secret: Buffer,
     /** How long a full address stays valid. */
     readonly ttlSeconds = 6 * 3600,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.key = createSecretKey(secret)
+  }
 
   previewAudio(id: number): string {
     return `/media/audio/preview/${id}.mp3`
@@ -94,6 +103,12 @@ export class MediaLinks {
   }
 
   private mac(text: string): string {
-    return createHmac('sha256', this.secret).update(text).digest('base64url')
+    let mac = this.macs.get(text)
+    if (mac === undefined) {
+      mac = createHmac('sha256', this.key).update(text).digest('base64url')
+      if (this.macs.size >= 10_000) this.macs.clear()
+      this.macs.set(text, mac)
+    }
+    return mac
   }
 }

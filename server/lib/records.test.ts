@@ -58,4 +58,16 @@ describe('kept record texts', () => {
     }
     expect(both(null).kept[3]).toContain(' (new)')
   })
+
+  it.each([
+    ['a song', 'UPDATE musics SET play_count = play_count + 5'],
+    ['a singer', "UPDATE singers SET name = name || ' (new)'"],
+    ['an album', "UPDATE albums SET name = name || ' (new)'"],
+    ['who sings a song', 'DELETE FROM music_singers WHERE position > 0'],
+  ])('follow a write to %s alone', (_, write) => {
+    both(null)
+    t.app.db.prepare(write).run()
+    const { kept, fresh } = both(null)
+    expect(kept).toEqual(fresh)
+  })
 })

@@ -132,13 +132,14 @@ export function musicRecords(ctx: RecordContext, rows: readonly MusicRow[]) {
 }
 
 /**
- * Record texts kept per row. Catalogue rows are shared objects while the stored data stays the same, and a record
- * follows from its row, the data version and what it says about the viewer, so its JSON is written once per such
- * state. Entries live as long as their row object.
+ * Record texts kept per row. Catalogue rows are the read memory's shared objects, kept only while what they were
+ * read from (with their singers and counts) stays unchanged, and a record follows from its row and what it says
+ * about the viewer, so its JSON is written once per such state. Entries live as long as their row object.
  */
 const keptTexts = new WeakMap<object, Map<string, JsonText>>()
 
-function keptText(row: object, key: string, build: () => unknown): JsonText {
+function keptText(ctx: Pick<RecordContext, 'repos'>, row: object, key: string, build: () => unknown): JsonText {
+  if (!ctx.repos.reuse) return JsonText.once(build())
   let byKey = keptTexts.get(row)
   if (!byKey) keptTexts.set(row, (byKey = new Map()))
   let text = byKey.get(key)
@@ -156,14 +157,15 @@ const flags = (...values: boolean[]) => values.map((v) => (v ? '1' : '0')).join(
 /** `musicRecords` as JSON texts, for answers written with `jsonBytes`. */
 export function musicRecordTexts(ctx: RecordContext, rows: readonly MusicRow[]): JsonText[] {
   if (!rows.length) return []
-  const version = ctx.repos.dataVersion()
+  // The singers' names are read beside the row, so their table's state is part of the key.
+  const singersAt = ctx.repos.tables.stateOf(['singers'])
   let singers: Map<number, SingerRow[]> | undefined
   return rows.map((row) => {
     const state = musicState(ctx, row)
     // A preview address follows from the row; a full one is signed and moves with time, so it is part of the key.
     const full = state.access.full ? `|${state.musicUrl}` : ''
-    const key = `${version}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
-    return keptText(row, key, () => {
+    const key = `${singersAt}|${flags(state.access.full, state.access.purchased, state.isVip, state.favorited, state.downloadPurchased)}${full}`
+    return keptText(ctx, row, key, () => {
       singers ??= ctx.repos.singers.ofMusics(rows.map((r) => r.id))
       return musicRecord(row, singers.get(row.id) ?? [], state)
     })
@@ -209,14 +211,14 @@ export function albumRecords(ctx: RecordContext, rows: readonly AlbumRow[]) {
 /** `albumRecords` as JSON texts, kept as song records are. */
 export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]): JsonText[] {
   if (!rows.length) return []
-  const version = ctx.repos.dataVersion()
   const { viewer } = ctx
+  const singersAt = ctx.repos.tables.stateOf(['singers'])
   let singers: Map<number, SingerRow[]> | undefined
   let counts: Map<number, number> | undefined
   return rows.map((row) => {
     const favorited = viewer.favorited('album', row.id)
     const purchased = viewer.owns('album', row.id)
-    return keptText(row, `${version}|${flags(favorited, purchased)}`, () => {
+    return keptText(ctx, row, `${singersAt}|${flags(favorited, purchased)}`, () => {
       singers ??= ctx.repos.singers.ofAlbums(rows.map((r) => r.id))
       counts ??= ctx.repos.albums.musicsCounts(rows.map((r) => r.id))
       return albumRecord(row, singers.get(row.id) ?? [], counts.get(row.id) ?? 0, favorited, purchased)
@@ -227,12 +229,12 @@ export function albumRecordTexts(ctx: RecordContext, rows: readonly AlbumRow[]):
 /** `singerRecord` as a JSON text, kept as song records are. */
 export function singerRecordText(ctx: RecordContext, row: SingerRow): JsonText {
   const subscribed = ctx.viewer.follows(row.id)
-  return keptText(row, `${ctx.repos.dataVersion()}|${flags(subscribed)}`, () => singerRecord(row, ctx.viewer))
+  return keptText(ctx, row, flags(subscribed), () => singerRecord(row, ctx.viewer))
 }
 
 /** The JSON text of a record that follows from its row alone (home page items, articles). */
 export function rowText(ctx: Pick<RecordContext, 'repos'>, row: object, build: () => unknown): JsonText {
-  return keptText(row, String(ctx.repos.dataVersion()), build)
+  return keptText(ctx, row, '', build)
 }
 
 export type AlbumRecord = ReturnType<typeof albumRecords>[number]

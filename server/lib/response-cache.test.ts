@@ -38,7 +38,7 @@ describe('reused catalogue answers', () => {
 
   it('expire after their lifetime', () => {
     const cache = t.app.responseCache
-    cache.set('k', 'v', 0)
+    cache.set('k', 'v', new Set(), 0)
     expect(cache.get('k', cache.ttlMs - 1)?.toString()).toBe('v')
     expect(cache.get('k', cache.ttlMs + 1)).toBeUndefined()
   })
@@ -59,6 +59,27 @@ describe('reused catalogue answers', () => {
     const after = await api(t.app, null, { url: '/musics/5' })
     expect(after.headers['x-cache']).toBeUndefined()
     expect(after.json().data.play_count === 777).toBe(how !== 'ROLLBACK')
+  })
+
+  it.each([
+    ['the home record reads articles', '/index', true],
+    ['a song does not', '/musics/5', false],
+    ['a song page does not', '/musics?page=1', false],
+  ])('are dropped only by writes to the tables they read: %s', async (_, url, dropped) => {
+    await api(t.app, null, { url })
+    expect((await api(t.app, null, { url })).headers['x-cache']).toBe('hit')
+    t.app.db.prepare("UPDATE articles SET title = title || '!'").run()
+    expect((await api(t.app, null, { url })).headers['x-cache']).toBe(dropped ? undefined : 'hit')
+  })
+
+  it('are not kept from a request that ran beside a write', async () => {
+    const { token } = await signIn(t.app, 'listener')
+    await Promise.all([
+      api(t.app, token, { url: '/musics/5' }),
+      api(t.app, token, { method: 'POST', url: '/favorites/toggle', payload: { source: 'music', id: 5 } }),
+    ])
+    const after = await api(t.app, token, { url: '/musics/5' })
+    expect(after.json().data.is_favorited).toBe(true)
   })
 
   it('are dropped by a read that writes (an MV view) before a list shows the old count', async () => {

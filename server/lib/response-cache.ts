@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify'
 import { timeLimitOf } from './context'
 import { langOf } from './messages'
+import type { TableWatch } from '../db/repos/memo'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,70 +14,58 @@ declare module 'fastify' {
 }
 
 interface Entry {
-  writes: number
-  data: number
+  tables: Set<string>
+  state: string
   until: number
   body: Buffer
 }
 
-/** What a request that missed the cache needs to store its answer: the key and the state it was read in. */
+/** What a request that missed the cache needs to store its answer. */
 interface Pending {
   key: string
-  writes: number
-  data: number
+  noted: ReturnType<TableWatch['note']>
 }
 
 /**
- * Reuse of catalogue answers. Every successful write through the service (any method but GET/HEAD) and every
- * change to the stored data (`dataVersion`) drops what was kept, so nobody reads what they just changed the old
- * way; a short lifetime, cut to a running membership's end where the answer read it, bounds what time alone changes
- * (the weekly chart, signed media addresses).
+ * Reuse of catalogue answers. Each answer is kept with the tables it read and is dropped when any of them is
+ * written (through the service or straight to the database), so nobody reads what they just changed the old way,
+ * while writes elsewhere leave it be; a short lifetime, cut to a running membership's end where the answer read
+ * it, bounds what time alone changes (the weekly chart, signed media addresses).
  */
 export class ResponseCache {
-  private writes = 0
   private readonly entries = new Map<string, Entry>()
 
   constructor(
+    readonly tables: TableWatch,
     readonly ttlMs = 10_000,
     readonly maxEntries = 5000,
-    private readonly dataVersion: () => number = () => 0,
   ) {}
-
-  /** The state answers are read in now; an answer stored with an older state is never given out. */
-  state(): { writes: number; data: number } {
-    return { writes: this.writes, data: this.dataVersion() }
-  }
 
   get(key: string, now = Date.now()): Buffer | undefined {
     const e = this.entries.get(key)
     if (!e) return undefined
-    if (e.writes !== this.writes || e.until < now || e.data !== this.dataVersion()) {
+    if (e.until < now || e.state !== this.tables.stateOf(e.tables)) {
       this.entries.delete(key)
       return undefined
     }
     return e.body
   }
 
-  /**
-   * Kept as bytes, so a reuse sends them without encoding the text again. `readIn` is the state the answer was
-   * built from (taken before building it); `notAfter` ends its life early.
-   */
-  set(key: string, body: string | Buffer, now = Date.now(), readIn = this.state(), notAfter = Infinity): void {
-    if (readIn.writes !== this.writes) return
+  /** Kept as bytes, so a reuse sends them without encoding the text again; `notAfter` ends its life early. */
+  set(key: string, body: string | Buffer, tables: Set<string>, now = Date.now(), notAfter = Infinity): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear()
     const bytes = typeof body === 'string' ? Buffer.from(body) : body
-    this.entries.set(key, { writes: readIn.writes, data: readIn.data, until: Math.min(now + this.ttlMs, notAfter), body: bytes })
+    this.entries.set(key, { tables, state: this.tables.stateOf(tables), until: Math.min(now + this.ttlMs, notAfter), body: bytes })
   }
 
   invalidate(): void {
-    this.writes++
     this.entries.clear()
   }
 }
 
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
 
-export function installResponseCache(app: FastifyInstance, cache = new ResponseCache(undefined, undefined, app.repos.dataVersion)): ResponseCache {
+export function installResponseCache(app: FastifyInstance, cache = new ResponseCache(app.repos.tables)): ResponseCache {
   app.decorate('responseCache', cache)
   // Set on a GET that missed, read when its answer goes out.
   const pending = new WeakMap<FastifyRequest, Pending>()
@@ -86,7 +75,7 @@ export function installResponseCache(app: FastifyInstance, cache = new ResponseC
     const key = `${request.userId ?? 0}|${langOf(request)}|${request.url}`
     const body = cache.get(key)
     if (body === undefined) {
-      pending.set(request, { key, ...cache.state() })
+      pending.set(request, { key, noted: cache.tables.note() })
       return done()
     }
     // Answered here: the route's own work is skipped.
@@ -95,18 +84,20 @@ export function installResponseCache(app: FastifyInstance, cache = new ResponseC
 
   function store(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
     const p = pending.get(request)
-    if (p !== undefined && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+    const tables = p?.noted.stop()
+    // An answer whose request wrote something (an MV's view count), or ran beside a write, is not kept.
+    if (p !== undefined && tables !== undefined && p.noted.writes === cache.tables.writes && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
-      cache.set(p.key, bytes, Date.now(), p, timeLimitOf(request))
+      cache.set(p.key, bytes, tables, Date.now(), timeLimitOf(request))
       // The same bytes go out, so the text is encoded once.
       return done(null, bytes)
     }
     done(null, payload)
   }
 
-  function dropOnWrite(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) cache.invalidate()
-    done()
+  function finish(request: FastifyRequest, _reply: FastifyReply | HookHandlerDoneFunction, done?: HookHandlerDoneFunction): void {
+    pending.get(request)?.noted.stop()
+    ;(done ?? (_reply as HookHandlerDoneFunction))()
   }
 
   // Hooks go only on the routes they concern, so other routes pay nothing for the cache.
@@ -115,8 +106,10 @@ export function installResponseCache(app: FastifyInstance, cache = new ResponseC
     if (route.config?.cache && methods.includes('GET')) {
       route.onRequest = [...asList(route.onRequest), lookup]
       route.onSend = [...asList(route.onSend), store]
+      // A request that ends without an answer sent stops noting what it reads all the same.
+      route.onResponse = [...asList(route.onResponse), finish]
+      route.onRequestAbort = [...asList(route.onRequestAbort), finish]
     }
-    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) route.onResponse = [...asList(route.onResponse), dropOnWrite]
   })
 
   return cache

@@ -8,17 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { seedDatabase } from '../seed/index'
 import { testCatalogue } from './testing'
-import { IMMUTABLE, REVALIDATE } from './static'
+import { IMMUTABLE, REVALIDATE, withFirstPicture } from './static'
 
 let app: FastifyInstance
 let dataDir = ''
+const PAGE = '<!doctype html><head><title>t</title><script src="/boot.js"></script></head>'
 const script = `export const x = ${JSON.stringify('a'.repeat(4000))}\n`
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'sorvana-static-'))
   const dist = join(dataDir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>')
+  writeFileSync(join(dist, 'index.html'), PAGE)
   writeFileSync(join(dist, 'assets', 'index-AbC123xy.js'), script)
   writeFileSync(join(dist, 'assets', 'index-AbC123xy.js.br'), brotliCompressSync(script))
   writeFileSync(join(dist, 'assets', 'index-AbC123xy.js.gz'), gzipSync(script))
@@ -56,6 +57,24 @@ describe('the built client', () => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(REVALIDATE)
+  })
+
+  it('the page names the first banner of the home record ahead of its boot script', async () => {
+    const first = (await app.inject({ url: '/api/v1/mp/index' })).json().data.advertisements.banners[0].image as string
+    const res = await app.inject({ url: '/?q=x' })
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    const page = res.body
+    expect(page).toContain(`<meta name="first-picture" content="${first}" />`)
+    expect(page.indexOf('first-picture')).toBeLessThan(page.indexOf('/boot.js'))
+  })
+
+  it.each([
+    ['no picture', null, PAGE],
+    ['an address that would break out of the attribute', '/media/a".png', PAGE],
+    ['a page without the boot script', '/media/a.png', '<title>t</title>'],
+  ])('the page stays as built with %s', (_, picture, page) => {
+    expect(withFirstPicture(page, picture)).toBe(page)
   })
 
   it('a text file without a precompressed copy is compressed as it goes out', async () => {

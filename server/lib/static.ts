@@ -1,7 +1,9 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { basename, sep } from 'node:path'
+import { mediaUrl } from './records'
+import { readFile } from 'node:fs/promises'
+import { basename, join, sep } from 'node:path'
 import { constants } from 'node:zlib'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -36,15 +38,40 @@ export function cacheControlFor(file: string): string {
  * hashed assets are kept for a year, the page, the service worker and the other unhashed files are revalidated.
  */
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+  // The page itself names the first banner, so the page's boot script can ask for it before the app runs.
+  app.get('/', async (request, reply) => {
+    const page = await readFile(join(root, 'index.html'), 'utf8')
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(withFirstPicture(page, firstBanner(app)))
+  })
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     wildcard: true,
-    index: ['index.html'],
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       reply.header('Cache-Control', cacheControlFor(path))
     },
   })
+}
+
+/** The address of the home screen's first banner, or null when there is none. */
+function firstBanner(app: FastifyInstance): string | null {
+  try {
+    return mediaUrl(app.repos.home.actionItems().find((row) => row.slot === 'banner')?.image)
+  } catch (error) {
+    app.log.warn({ err: error }, 'first banner not known')
+    return null
+  }
+}
+
+const ATTRIBUTE_UNSAFE = /[<>"&]/
+
+/** Names the first screen's largest picture in the page's head, ahead of the boot script that reads it. */
+export function withFirstPicture(page: string, picture: string | null): string {
+  if (!picture || ATTRIBUTE_UNSAFE.test(picture)) return page
+  const at = page.indexOf('<script src="/boot.js"')
+  if (at < 0) return page
+  return `${page.slice(0, at)}<meta name="first-picture" content="${picture}" />\n    ${page.slice(at)}`
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { searchPageQuery } from '../db/repos/catalogue'
+import { catalogueRepos, searchPageQuery } from '../db/repos/catalogue'
 import { queryForms } from '../lib/search'
 import { api, makeTestApp, testCatalogue, type TestApp } from '../lib/testing'
 
@@ -117,6 +117,21 @@ describe('the term index', () => {
   })
 })
 
+describe('a database without the head indexes', () => {
+  // One brought to a later version before they were added: the same pages, read by sorting.
+  it.each(['月', 'yu', 'ay', 'ئاي', 'yengi kun'])('ranks %j the same', async (keyword) => {
+    const u = await makeTestApp()
+    try {
+      const pages = () => [catalogueRepos(u.app.db).musics.page({ keyword }, 5, 0), catalogueRepos(u.app.db).albums.page({ keyword }, 5, 5)]
+      const before = pages()
+      u.app.db.exec('DROP INDEX search_terms_head1; DROP INDEX search_terms_head2')
+      expect(pages()).toEqual(before)
+    } finally {
+      await u.close()
+    }
+  })
+})
+
 describe('ranking and paging', () => {
   let r: TestApp
   beforeAll(async () => {
@@ -174,5 +189,21 @@ describe('ranking and paging', () => {
     expect(await ids('彩虹')).toEqual([])
     db.prepare('DELETE FROM musics WHERE id = 6').run()
     expect(await ids('yueguang')).toEqual([])
+  })
+
+  it('a keyword within a singer\'s or an album\'s songs keeps the same ranking and pages', async () => {
+    const db = r.app.db
+    db.prepare(`INSERT INTO singers (id, name, translations) VALUES (2, '晴', '{}')`).run()
+    for (const id of [1, 3, 4]) db.prepare('INSERT INTO music_singers (music_id, singer_id, position) VALUES (?, 2, 0)').run(id)
+    db.prepare(`INSERT INTO albums (id, name, translations, created_at) VALUES (1, '云', '{}', '2025-01-01T00:00:00Z')`).run()
+    db.prepare('UPDATE musics SET album_id = 1 WHERE id IN (2, 5)').run()
+    expect(await ids('雨', '&singer_id=2')).toEqual([1, 3, 4])
+    expect(await ids('雨', '&album_id=1')).toEqual([5, 2])
+    expect(await ids('yu', '&singer_id=2')).toEqual([1, 3])
+    const pages = []
+    for (let page = 1; page <= 4; page++) pages.push(...(await ids('雨', `&singer_id=2&per_page=1&page=${page}`)))
+    expect(pages).toEqual([1, 3, 4])
+    const last = (await api(r.app, null, { url: `/musics?keyword=${encodeURIComponent('雨')}&singer_id=2&per_page=2&page=2` })).json()
+    expect(last.meta.total).toBe(3)
   })
 })

@@ -5,6 +5,7 @@ import { sandboxSecrets } from './004-sandbox-secrets'
 import { lyricsSchema } from './005-lyrics'
 import { idempotency } from './006-idempotency'
 import { rankedSearchTerms } from './007-ranked-search-terms'
+import { termHeads } from './008-term-heads'
 import { listOrders } from './009-list-orders'
 
 export interface Migration {
@@ -23,5 +24,6 @@ export const migrations: Migration[] = [
   { version: 5, name: 'lyrics', sql: lyricsSchema },
   { version: 6, name: 'idempotency keys', sql: idempotency },
   { version: 7, name: 'ranked search terms', sql: rankedSearchTerms },
+  { version: 8, name: 'term heads', sql: termHeads },
   { version: 9, name: 'list orders', sql: listOrders },
 ]

@@ -216,6 +216,9 @@ function shuffled<T>(items: T[]): T[] {
 
 export type SearchKind = 'music' | 'singer' | 'album'
 
+/** A filter that picks a singer's or an album's songs: few, so a keyword is matched against each of them. */
+const narrowsMusic = (f: MusicFilter) => f.singerId !== undefined || f.albumId !== undefined
+
 /**
  * Records of one kind whose names hold a term starting with one of the keyword's forms, each with its best rank:
  * 0 the whole name, 1 the name's start, 2 a word's start, 3 inside a word. Read from the term index by prefix range.
@@ -272,7 +275,7 @@ export function searchPageQuery(kind: SearchKind, forms: readonly string[], filt
   const best = bestOf(kind, forms)
   const id = kind === 'music' ? 'm.id' : `${kind}s.id`
   return {
-    sql: `${best.sql} SELECT ${id} AS id, COUNT(*) OVER () AS total FROM ${SEARCH_FROM[kind]} ${filter.where} ORDER BY ${SEARCH_ORDER[kind]} LIMIT ? OFFSET ?`,
+    sql: `${best.sql} SELECT ${id} AS id, COUNT(*) OVER () AS total FROM ${SEARCH_FROM[kind]} ${filter.where} ORDER BY ${SEARCH_ORDER[kind]} LIMIT ? + 0 OFFSET ? + 0`,
     params: [...best.params, ...filter.params],
   }
 }
@@ -295,63 +298,100 @@ const BUCKETS: Record<SearchKind, readonly Bucket[]> = {
 // Within a rank: most played, followed, favoured first; then the newest song or album, the oldest singer.
 const TIE: Record<SearchKind, 'ASC' | 'DESC'> = { music: 'DESC', singer: 'ASC', album: 'DESC' }
 
-/** The term conditions of a bucket, one per form, with their parameters. */
-function termRanges(bucket: Bucket, forms: readonly string[]): { sql: string; params: string[] }[] {
-  return forms.map((f) => (bucket.exact ? { sql: 'term = ?', params: [f] } : { sql: 'term >= ? AND term < ?', params: [f, prefixEnd(f)] }))
+/** The terms of one level and where they rank: `whole` for a term equal to a form, `start` for the others. */
+interface Arm {
+  level: number
+  whole?: number
+  start: number
 }
 
-/**
- * The statements that read one bucket's best records: `count` counts its terms up to a bound, `ranged` reads all
- * its terms by range and orders them (cheap while they are few; `grouped` is the same with each record once),
- * `walked` reads the level's terms best first and keeps those in range (cheap while they are many, as it stops at
- * the limit).
- */
-export function bucketQueries(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
-  const ranges = termRanges(bucket, forms)
-  const head = `kind = '${kind}' AND level = ${Math.trunc(bucket.level)}`
-  const params = ranges.flatMap((r) => r.params)
-  const rangedTerms = ranges.map((r) => ({ sql: `SELECT ref_id, rank FROM search_terms WHERE ${head} AND ${r.sql}`, params: r.params }))
-  const terms = rangedTerms.map((r) => r.sql).join(' UNION ALL ')
-  return {
-    rangedTerms,
-    count: {
-      sql: `SELECT ${ranges.map((r) => `(SELECT COUNT(*) FROM (SELECT 1 FROM search_terms WHERE ${head} AND ${r.sql} LIMIT ?))`).join(' + ')} AS n`,
-      params: (cap: number) => ranges.flatMap((r) => [...r.params, cap]),
-    },
-    // A record whose terms match twice comes twice (rare, and sorting without grouping is much cheaper).
-    ranged: {
-      // `rank + 0`: ordered after the range is read, never by walking the rank index.
-      sql: `SELECT ref_id FROM (${terms}) ORDER BY rank + 0 DESC, ref_id ${TIE[kind]} LIMIT ?`,
-      params,
-    },
-    grouped: {
-      sql: `SELECT ref_id FROM (${terms}) GROUP BY ref_id ORDER BY MAX(rank) DESC, ref_id ${TIE[kind]} LIMIT ?`,
-      params,
-    },
-    walked: {
-      sql: `SELECT ref_id FROM search_terms INDEXED BY ${kind === 'singer' ? 'search_terms_rank_singer' : 'search_terms_rank'} WHERE ${head} AND (${ranges.map((r) => `(${r.sql})`).join(' OR ')})
-        GROUP BY rank, ref_id ORDER BY rank DESC, ref_id ${TIE[kind]} LIMIT ?`,
-      params,
-    },
-  }
+function armsOf(kind: SearchKind, inside: boolean): Arm[] {
+  const arms = new Map<number, Arm>()
+  BUCKETS[kind].forEach((bucket, i) => {
+    if (bucket.inside && !inside) return
+    const arm = arms.get(bucket.level) ?? { level: bucket.level, start: i }
+    if (bucket.exact) arm.whole = i
+    else arm.start = i
+    arms.set(bucket.level, arm)
+  })
+  return [...arms.values()]
 }
 
+/** The named parameters of a keyword's forms: `f<i>` the form, `e<i>` the end of its prefix range, `h<i>` its head. */
+export function formParams(forms: readonly string[]): Record<string, string> {
+  const params: Record<string, string> = {}
+  forms.forEach((f, i) => {
+    params[`f${i}`] = f
+    params[`e${i}`] = prefixEnd(f)
+    params[`h${i}`] = [...f].slice(0, headLength(f)).join('')
+  })
+  return params
+}
+
+/** The characters of a form's head, the group of terms its matches are read from best first (a term index each). */
+export const headLength = (form: string) => Math.min([...form].length, 2)
+
+// A LIMIT or OFFSET that is a bare parameter makes SQLite prepare its statement again each time it is bound (it
+// plans for the value), which costs more than most searches: these are written as expressions.
+const levelOf = (kind: SearchKind, level: number) => `kind = '${kind}' AND level = ${Math.trunc(level)}`
+
 /**
- * The whole-name ranks of a kind read at once (a song's own name, then its singers' or album's): each rank's terms
- * best first, up to a limit. Whole names are matched by few terms, so one statement mostly reads them all.
+ * The ids of the first `@want` records of a keyword, in one statement. Per level and form, the terms equal to the
+ * form (a whole name) and those that start with it are each read whole and sorted while they are at most `@bound`,
+ * else read best first from the term index of the form's head, only as far as the page needs. Each read stops at
+ * `@want` records, which is enough: a record left out of one has `@want` better ones before it. Without `indexed`
+ * (a database whose head indexes are missing) the same reads are sorted instead: slower, never wrong.
  */
-export function wholeNameQuery(kind: SearchKind, levels: readonly number[], forms: readonly string[]) {
-  const parts = levels.flatMap((level, b) =>
-    forms.map(() => `SELECT ref_id, rank, ${b} AS b FROM search_terms WHERE kind = '${kind}' AND level = ${Math.trunc(level)} AND term = ?`),
+export function rankedQuery(kind: SearchKind, heads: readonly number[], inside: boolean, indexed = true): string {
+  const tie = TIE[kind]
+  const parts = armsOf(kind, inside).flatMap((a) =>
+    heads.flatMap((head, f) => {
+      const level = levelOf(kind, a.level)
+      const index = `search_terms_head${Math.trunc(head)}${kind === 'singer' ? '_singer' : ''}`
+      const read = (b: number, terms: string) => {
+        const many = `(SELECT 1 FROM search_terms WHERE ${level} AND ${terms} LIMIT 1 OFFSET @bound + 0)`
+        // A LIMIT is worked out before its read, so the read that is not needed reads nothing.
+        return [
+          `SELECT * FROM (SELECT ref_id, ${b} AS b, rank FROM search_terms WHERE ${level} AND ${terms} LIMIT CASE WHEN ${many} IS NULL THEN @bound ELSE 0 END)`,
+          `SELECT * FROM (SELECT ref_id, ${b} AS b, rank FROM search_terms ${indexed ? `INDEXED BY ${index} ` : ''}WHERE ${level} AND substr(term, 1, ${Math.trunc(head)}) = @h${f} AND ${terms}
+            GROUP BY rank, ref_id ORDER BY rank DESC, ref_id ${tie} LIMIT CASE WHEN ${many} IS NULL THEN 0 ELSE @want END)`,
+        ]
+      }
+      return [...(a.whole === undefined ? [] : read(a.whole, `term = @f${f}`)), ...read(a.start, `term >= @f${f} AND term < @e${f}`)]
+    }),
   )
-  return {
-    sql: `SELECT ref_id FROM (${parts.join(' UNION ALL ')}) ORDER BY b, rank + 0 DESC, ref_id ${TIE[kind]} LIMIT ?`,
-    params: levels.flatMap(() => forms),
-  }
+  return `SELECT ref_id FROM (${parts.join('\n  UNION ALL ')}) GROUP BY ref_id ORDER BY MIN(b), MAX(rank) DESC, ref_id ${tie} LIMIT @want + 0`
 }
 
-/** A bucket is walked in rank order from WALK_FROM × √limit matching terms. */
-const WALK_FROM = 800
+/**
+ * A keyword's page among the few records a filter picks (a singer's or an album's): each of them has its own terms
+ * read and matched, instead of every match of the keyword being read and then filtered. `where` is the filter over
+ * the kind's table (`m` for songs); `(id, total)` as `searchPageQuery` gives them.
+ */
+export function narrowedQuery(kind: SearchKind, formCount: number, inside: boolean, where: string): string {
+  const forms = Array.from({ length: formCount }, (_, f) => f)
+  const whole = `t.term IN (${forms.map((f) => `@f${f}`).join(', ')})`
+  const ranks = BUCKETS[kind].flatMap((b, i) => (b.inside && !inside ? [] : [`WHEN t.level = ${Math.trunc(b.level)}${b.exact ? ` AND ${whole}` : ''} THEN ${i}`]))
+  const picked = kind === 'music' ? `SELECT m.id FROM musics m ${where}` : `SELECT id FROM ${kind}s ${where}`
+  return `SELECT ref_id AS id, COUNT(*) OVER () AS total FROM (
+      SELECT t.ref_id, MIN(CASE ${ranks.join(' ')} END) AS b, MAX(t.rank) AS rank
+      FROM (${picked}) c CROSS JOIN search_terms t INDEXED BY search_terms_ref ON t.kind = '${kind}' AND t.ref_id = c.id
+      WHERE t.level IN (${armsOf(kind, inside).map((a) => Math.trunc(a.level)).join(', ')})
+        AND (${forms.map((f) => `(t.term >= @f${f} AND t.term < @e${f})`).join(' OR ')})
+      GROUP BY t.ref_id)
+    ORDER BY b, rank DESC, ref_id ${TIE[kind]} LIMIT @limit + 0 OFFSET @offset + 0`
+}
+
+/** The number of records a keyword matches, counted up to `@cap`. */
+export function countQuery(kind: SearchKind, formCount: number, inside: boolean): string {
+  const terms = armsOf(kind, inside).flatMap((a) =>
+    Array.from({ length: formCount }, (_, f) => `SELECT ref_id FROM search_terms WHERE ${levelOf(kind, a.level)} AND term >= @f${f} AND term < @e${f}`),
+  )
+  return `SELECT COUNT(*) FROM (SELECT DISTINCT ref_id FROM (${terms.join(' UNION ALL ')}) LIMIT @cap + 0)`
+}
+
+/** Terms of a level and form that are sorted whole; past this number they are read best first. */
+const BOUND = 64
 /** Matches of a keyword search are counted up to this number (the pager reads only the page's length). */
 const TOTAL_CAP = 50
 
@@ -419,7 +459,7 @@ const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
  * Rows read by id, the singers of songs, albums and MVs, list queries and the small fixed lists are taken from
  * `memo` while the stored data stays the same, instead of being read and decoded again (the default keeps nothing).
  */
-export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
+export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
 
   /** Rows of a table by id, from memory where they are known. */
@@ -483,110 +523,48 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
   const countOf = (sql: string, params: unknown[]): number =>
     memo.result(`n\u0000${sql}\u0000${JSON.stringify(params)}`, () => (q(sql).get(...params) as { n: number }).n)
 
-  /**
-   * The first `want` records of a keyword, rank by rank. Each rank is read best first and only as far as needed, so
-   * the work follows the page asked for, not the number of matches. A rank is read only once every better one has
-   * been read whole, so the records already found are exactly those of better ranks and are skipped.
-   */
-  // The statements of a bucket depend only on the kind, the bucket and how many forms there are.
-  const bucketStatements = new Map<string, { count: Statement; ranged: Statement; grouped: Statement; walked: Statement }>()
-  function statementsOf(kind: SearchKind, bucket: Bucket, forms: readonly string[]) {
-    const key = `${kind}|${bucket.level}|${bucket.exact ? 1 : 0}|${forms.length}`
-    let found = bucketStatements.get(key)
-    if (!found) {
-      const sql = bucketQueries(kind, bucket, forms)
-      found = { count: q(sql.count.sql), ranged: q(sql.ranged.sql).pluck(), grouped: q(sql.grouped.sql).pluck(), walked: q(sql.walked.sql).pluck() }
-      bucketStatements.set(key, found)
-    }
-    return found
+  // Statements by their shape (kind, forms and their heads, whether names are read inside), prepared once.
+  const shaped = new Map<string, Statement>()
+  // A database brought to a later version before the head indexes were added never gets them from its migrations.
+  let headsIndexed: boolean | undefined
+  const statementOf = (key: string, sql: () => string) => {
+    let st = shaped.get(key)
+    if (!st) shaped.set(key, (st = q(sql()).pluck()))
+    return st
   }
 
-  const wholeNameStatements = new Map<string, Statement>()
-  /** The leading whole-name buckets of a kind read in one statement; null when they hold `want` terms or more. */
-  function wholeNames(kind: SearchKind, levels: readonly number[], forms: readonly string[], want: number): number[] | null {
-    const key = `${kind}|${forms.length}`
-    let st = wholeNameStatements.get(key)
-    if (!st) wholeNameStatements.set(key, (st = q(wholeNameQuery(kind, levels, forms).sql).pluck()))
-    const ids = st.all(...levels.flatMap(() => forms), want) as number[]
-    return ids.length < want ? ids : null
-  }
-
-  function ranked(kind: SearchKind, forms: readonly string[], want: number): number[] {
-    const found: number[] = []
-    const seen = new Set<number>()
+  /** The first `want` records of a keyword and the number of its matches, counted up to `cap`. */
+  function ranked(kind: SearchKind, forms: readonly string[], want: number, cap: number): { ids: number[]; total: number } {
     const inside = forms.some(matchesInside)
-    let buckets = BUCKETS[kind]
-    const leading = buckets.findIndex((b) => !b.exact)
-    if (leading > 1) {
-      // Fewer than `want` terms: every one of these buckets has been read whole, in their order.
-      const ids = wholeNames(kind, buckets.slice(0, leading).map((b) => b.level), forms, want)
-      if (ids) {
-        for (const id of ids) {
-          if (seen.has(id)) continue
-          seen.add(id)
-          found.push(id)
-        }
-        buckets = buckets.slice(leading)
-      }
-    }
-    for (const bucket of buckets) {
-      if (found.length >= want) break
-      if (bucket.inside && !inside) continue
-      const limit = want - found.length + seen.size
-      const st = statementsOf(kind, bucket, forms)
-      const ranges = termRanges(bucket, forms)
-      const params = ranges.flatMap((r) => r.params)
-      // Reading in rank order costs about limit × terms of the level / matching terms; reading the matches costs
-      // their number: walk once they pass the square root of the first. A whole name is matched by few terms as a
-      // rule: those are read without counting first.
-      const bound = Math.ceil(WALK_FROM * Math.sqrt(limit))
-      const n = bucket.exact ? 0 : (st.count.get(...ranges.flatMap((r) => [...r.params, bound])) as { n: number }).n
-      if (n === 0 && !bucket.exact) continue
-      let ids = (n >= bound ? st.walked : st.ranged).all(...params, limit) as number[]
-      if (ids.length === limit && new Set(ids).size < limit) ids = st.grouped.all(...params, limit) as number[]
-      for (const id of ids) {
-        if (seen.has(id)) continue
-        seen.add(id)
-        found.push(id)
-        if (found.length >= want) break
-      }
-    }
-    return found
-  }
-
-  /** The number of records a keyword matches, counted up to `cap`. */
-  // Its statement, like a bucket's, depends only on the kind, whether names are read inside and the number of forms.
-  const countStatements = new Map<string, Statement>()
-  function matchCount(kind: SearchKind, forms: readonly string[], cap: number): number {
-    const inside = forms.some(matchesInside)
-    const levels = [...new Set(BUCKETS[kind].filter((b) => !b.inside || inside).map((b) => b.level))]
-    const key = `${kind}|${inside ? 1 : 0}|${forms.length}`
-    let st = countStatements.get(key)
-    if (!st) {
-      const ranges = levels.flatMap((level) => bucketQueries(kind, { level }, forms).rangedTerms)
-      st = q(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT ref_id FROM (${ranges.map((r) => r.sql).join(' UNION ALL ')}) LIMIT ?)`).pluck()
-      countStatements.set(key, st)
-    }
-    const params: string[] = []
-    for (let i = 0; i < levels.length; i++) for (const f of forms) params.push(f, prefixEnd(f))
-    return st.get(...params, cap) as number
+    const heads = forms.map(headLength)
+    const params = { ...formParams(forms), bound: BOUND, want, cap }
+    headsIndexed ??= db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'search\\_terms\\_head_' ESCAPE '\\'").pluck().get() === 2
+    const sql = () => rankedQuery(kind, heads, inside, headsIndexed)
+    const ids = statementOf(`ranked|${kind}|${heads.join()}|${inside ? 1 : 0}`, sql).all(params) as number[]
+    // Fewer than asked for: no read stopped early, so every match has been read.
+    if (ids.length < want) return { ids, total: ids.length }
+    const count = statementOf(`count|${kind}|${forms.length}|${inside ? 1 : 0}`, () => countQuery(kind, forms.length, inside))
+    return { ids, total: count.get(params) as number }
   }
 
   /**
    * One page of a keyword search with the number of its matches; `where` narrows the matches further (a fragment
-   * over the kind's table). Without a narrowing the page is read rank by rank, and the matches are counted up to
-   * TOTAL_CAP (or one past the page's end, for a page beyond it): a larger number is never read. The same search
-   * is answered from memory until the data changes.
+   * over the kind's table), and `narrow` says it picks few records, whose own terms are then matched. Without a
+   * narrowing the matches are counted up to TOTAL_CAP (or one past the page's end, for a page beyond it): a larger
+   * number is never read. The same search is answered from memory until the data changes.
    */
-  function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number) {
+  function searched(kind: SearchKind, keyword: string, filter: { where: string; params: unknown[] }, limit: number, offset: number, narrow = false) {
     const forms = queryForms(keyword)
     if (!forms.length) return { ids: [] as readonly number[], total: 0 }
     return memo.result(`search\u0000${kind}\u0000${JSON.stringify([forms, filter, limit, offset])}`, () => {
       if (!filter.where) {
-        const found = ranked(kind, forms, offset + limit)
-        // Fewer than asked for: every match has been read.
-        const total = found.length < offset + limit ? found.length : matchCount(kind, forms, Math.max(TOTAL_CAP, offset + limit + 1))
-        return { ids: found.slice(offset, offset + limit), total }
+        const found = ranked(kind, forms, offset + limit, Math.max(TOTAL_CAP, offset + limit + 1))
+        return { ids: found.ids.slice(offset, offset + limit), total: found.total }
+      }
+      if (narrow) {
+        const inside = forms.some(matchesInside)
+        const rows = q(narrowedQuery(kind, forms.length, inside, filter.where)).all(...filter.params, { ...formParams(forms), limit, offset }) as { id: number; total: number }[]
+        if (rows.length || offset === 0) return { ids: rows.map((r) => r.id), total: rows[0]?.total ?? 0 }
       }
       const best = bestOf(kind, forms)
       const page = searchPageQuery(kind, forms, filter)
@@ -679,18 +657,18 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
       return inOrder<AlbumRow>('albums', ascending(list))
     },
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
-      if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset).ids)
+      if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset, f.singerId !== undefined).ids)
       const { where, params } = albumWhere(f)
       return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
     },
     /** One page and the number of all albums of a filter, a keyword's page and number read together. */
     page(f: AlbumFilter, limit: number, offset: number): { rows: AlbumRow[]; total: number } {
       if (!f.keyword) return { rows: albums.list(f, limit, offset), total: albums.count(f) }
-      const found = searched('album', f.keyword, albumWhere(f), limit, offset)
+      const found = searched('album', f.keyword, albumWhere(f), limit, offset, f.singerId !== undefined)
       return { rows: inOrder<AlbumRow>('albums', found.ids), total: found.total }
     },
     count(f: AlbumFilter): number {
-      if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0).total
+      if (f.keyword) return searched('album', f.keyword, albumWhere(f), 1, 0, f.singerId !== undefined).total
       const { where, params } = albumWhere(f)
       return countOf(`SELECT COUNT(*) AS n FROM albums ${where}`, params)
     },
@@ -756,12 +734,12 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
     /** The songs of these ids, in the order given (missing ids are skipped). */
     byIds: (list: readonly number[]): MusicRow[] => inOrder<MusicRow>('musics', list),
     list(f: MusicFilter, limit: number, offset: number): MusicRow[] {
-      if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset).ids)
+      if (f.keyword) return inOrder<MusicRow>('musics', searched('music', f.keyword, musicWhere(f), limit, offset, narrowsMusic(f)).ids)
       return inOrder<MusicRow>('musics', songPage(f, limit, offset).ids)
     },
     /** The number of songs of a filter; with a filter, counted up to LIST_TOTAL_CAP. */
     count(f: MusicFilter): number {
-      if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0).total
+      if (f.keyword) return searched('music', f.keyword, musicWhere(f), 1, 0, narrowsMusic(f)).total
       return songCount(f, LIST_TOTAL_CAP)
     },
     /**
@@ -773,7 +751,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(() => NaN)) {
         const found = songPage(f, limit, offset)
         return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
       }
-      const found = searched('music', f.keyword, musicWhere(f), limit, offset)
+      const found = searched('music', f.keyword, musicWhere(f), limit, offset, narrowsMusic(f))
       return { rows: inOrder<MusicRow>('musics', found.ids), total: found.total }
     },
     /**

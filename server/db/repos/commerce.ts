@@ -53,7 +53,7 @@ export interface UserMembershipRow {
 }
 
 /** A user's membership spans are read through `memo`, as every answer to a signed-in user asks for them. */
-export function commerceRepos(db: Db, memo = new ReadMemo(() => NaN)) {
+export function commerceRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
 
   const plans = {

@@ -48,7 +48,7 @@ export interface PurchaseRow {
 }
 
 /** What a user holds (favourites, follows, purchases) is read through `memo`, as every answer to them asks for it. */
-export function libraryRepos(db: Db, memo = new ReadMemo(() => NaN)) {
+export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
   const kept = (key: string, read: () => number[]): number[] => [...memo.result(key, read)]
 

@@ -13,16 +13,21 @@ let h: Harness
 
 let navigator: NavigatorStub
 
+const engineAnimate = Element.prototype.animate
+
 beforeEach(() => {
   navigator = stubNavigator()
   resetFactories()
   vi.useFakeTimers()
   h = createHarness()
   useSysStore().setLocale('zh-Hans')
+  // The timer that turns the cards where the engine has no animations; the animated turns are tested below.
+  Element.prototype.animate = undefined as unknown as typeof engineAnimate
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  Element.prototype.animate = engineAnimate
 })
 
 const albums = (count: number): Album[] => Array.from({ length: count }, () => album())
@@ -144,5 +149,58 @@ describe('fancy-swiper: taps and swipes', () => {
     await w.setProps({ items: [] })
     await vi.advanceTimersByTimeAsync(8000)
     expect(w.findAll('[data-role="card"]')).toHaveLength(0)
+  })
+})
+
+describe('fancy-swiper: turns the compositor plays', () => {
+  interface Made {
+    el: Element
+    keyframes: Keyframe[]
+    animation: { cancel: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; play: ReturnType<typeof vi.fn>; currentTime: number }
+  }
+  let made: Made[]
+  beforeEach(() => {
+    made = []
+    Element.prototype.animate = function (this: Element, keyframes: Keyframe[]) {
+      const animation = { cancel: vi.fn(), pause: vi.fn(), play: vi.fn(), currentTime: 0 }
+      made.push({ el: this, keyframes, animation })
+      return animation as unknown as Animation
+    } as typeof engineAnimate
+  })
+  const live = () => made.filter((m) => m.animation.cancel.mock.calls.length === 0)
+
+  it('moves every card, cover and title round the ring with no timer, the card due in front taking the front pose', async () => {
+    const items = albums(5)
+    const w = mount(FancySwiper, { props: { items } })
+    await nextTick()
+    const cards = w.findAll('[data-role="card"]').map((c) => c.element)
+    const animations = live()
+    expect(animations).toHaveLength(15)
+    const ofCard = (i: number) => animations.find((m) => m.el === cards[i])!.keyframes
+    // After one step (frame 2) card 1 is in front; card 0 has moved one place back.
+    expect(ofCard(1)[2]).toMatchObject({ transform: `translateZ(5px) ${fanTransform(fanLook(0)!, false)}`, opacity: 1 })
+    expect(ofCard(0)[2]).toMatchObject({ transform: `translateZ(4px) ${fanTransform(fanLook(-1)!, false)}` })
+    const titleOf = (i: number) => animations.find((m) => m.el === cards[i]!.querySelector('.fan-title-box'))!.keyframes
+    expect([0, 1, 2].map((k) => titleOf(1)[2 * k]!.opacity)).toEqual([0, 1, 0])
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(offsets(w)).toEqual([0, 1, 2, -2, -1])
+    expect(made).toHaveLength(15)
+  })
+
+  it('a finger stops the turns on the card they reached; a tap opens that album; the turns go on from there', async () => {
+    h.signedIn()
+    const items = albums(5)
+    const w = mount(FancySwiper, { props: { items } })
+    await nextTick()
+    for (const m of live()) m.animation.currentTime = 2 * 4000 + 100
+    const layer = w.find('[data-role="layer"]')
+    await layer.trigger('pointerdown', { pointerId: 1, clientX: 100, clientY: 0 })
+    expect(live()).toHaveLength(0)
+    expect(offsets(w)[2]).toBe(0)
+    await layer.trigger('pointerup', { pointerId: 1, clientX: 101, clientY: 0 })
+    expect(vi.mocked(navigator.open).mock.calls).toEqual([[`/pages/detail/album?id=${items[2]!.id}`]])
+    await nextTick()
+    const cards = w.findAll('[data-role="card"]').map((c) => c.element)
+    expect(live().find((m) => m.el === cards[2])!.keyframes[0]).toMatchObject({ transform: `translateZ(5px) ${fanTransform(fanLook(0)!, false)}` })
   })
 })

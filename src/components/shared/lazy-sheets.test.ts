@@ -158,6 +158,9 @@ describe('hosted sheets: a request made before the code arrived', () => {
     const screen = screenHarness('/pages/index/index', nav)
     const w = mount(Index, { global: { provide: screen.provide }, attachTo: document.body })
     await flushPromises()
+    // The main screen's sheets mount at the first touch (or once the first screen is drawn).
+    window.dispatchEvent(new Event('pointerdown'))
+    await flushPromises()
     expect(h.calls('/app-version/check')).toHaveLength(1)
     expect(w.find('[data-role="update-prompt"]').exists()).toBe(false)
 

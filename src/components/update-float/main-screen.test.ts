@@ -41,6 +41,9 @@ async function openMain(locale: Locale, signedIn = true): Promise<VueWrapper> {
   const harness = screenHarness('/pages/index/index', nav)
   const w = mount(Index, { global: { provide: harness.provide }, attachTo: document.body })
   await flushPromises()
+  // The main screen's sheets mount at the first touch (or once the first screen is drawn).
+  window.dispatchEvent(new Event('pointerdown'))
+  await flushPromises()
   // The prompt's code loads after the screen's first render.
   await vi.dynamicImportSettled()
   await flushPromises()

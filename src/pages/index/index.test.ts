@@ -61,10 +61,16 @@ function signedIn() {
   h.answer('GET', '/user', { data: LISTENER })
 }
 
-async function openMain(launch = ''): Promise<VueWrapper> {
+async function openMain(launch = '', touched = true): Promise<VueWrapper> {
   if (launch) h.fake.address.setHref(`http://127.0.0.1:5173/#/pages/index/index?${launch}`)
   const harness = screenHarness('/pages/index/index', nav)
   const w = mount(Index, { global: { provide: harness.provide }, attachTo: document.body })
+  await flushPromises()
+  // The chooser's code is a chunk of its own.
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  // The first touch mounts the tabs not shown and the sheets at once, as the end of the start-up would.
+  if (touched) window.dispatchEvent(new Event('pointerdown'))
   await flushPromises()
   return w
 }
@@ -240,6 +246,17 @@ describe('main screen: switching tabs', () => {
     return openMain()
   }
   const home = (w: VueWrapper) => w.findComponent(HomeTab)
+
+  it('the tabs not shown wait for the first touch or a switch, then mount and take the switch\'s parameters', async () => {
+    languageChosen()
+    signedIn()
+    const w = await openMain('', false)
+    expect(w.find('.play-stub').exists()).toBe(false)
+    home(w).vm.$emit('tabbar', 'play', { current: 2 })
+    await flushPromises()
+    expect(w.find('.play-stub').exists()).toBe(true)
+    expect(playTab.onload).toHaveBeenCalledWith({ current: 2 })
+  })
 
   it('moves to the tab, vibrates and hands the parameters to its onload', async () => {
     const w = await signedInMain()

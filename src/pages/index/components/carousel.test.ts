@@ -20,7 +20,8 @@ function fakeLibrary() {
     default: (node: HTMLElement, options: Record<string, unknown>) => {
       const embla: FakeEmbla = { node, options, destroy: vi.fn(), reInit: vi.fn(), scrollNext: vi.fn() }
       made.push(embla)
-      return { ...embla, on: vi.fn(), slideNodes: () => [node, node] }
+      // Enough of the library for a step, should the step timer come round while a slow test runs.
+      return { ...embla, on: vi.fn(), slideNodes: () => [node, node], scrollSnapList: () => [0, 1], selectedScrollSnap: () => 0, containerNode: () => node }
     },
   }
 }
@@ -116,5 +117,41 @@ describe('home carousels: the library after the screen', () => {
     await nextTick()
     expect(made).toHaveLength(1)
     expect(made[0]!.node).toBe(second.find('.viewport').element)
+  })
+})
+
+describe('home carousels: the endless ring of slides', () => {
+  it.each([
+    [0, 0, 5, 0],
+    [4, 0, 5, -1],
+    [3, 0, 5, -2],
+    [0, 4, 5, 1],
+    [2, 7, 5, 0],
+    [3, 0, 6, 3],
+  ])('slide %i seen from slide %i of %i stands %i places off', async (index, at, count, offset) => {
+    const { ringOffset } = await import('./carousel')
+    expect(ringOffset(index, at, count)).toBe(offset)
+  })
+
+  it.each([
+    ['left to right', [0, 100, 200, 300, 400]],
+    ['right to left', [400, 300, 200, 100, 0]],
+  ])('%s: every slide takes the place of the next on each step, and wraps round out of sight in a jump', async (_case, lefts) => {
+    const { ringKeyframes } = await import('./carousel')
+    const pitch = lefts[1]! - lefts[0]!
+    const rest = 1
+    const frames = ringKeyframes(lefts, rest, 2500, 300)
+    // Where each slide stands (in places from the one shown) at the start of each step.
+    const places = frames.map((f, index) =>
+      [0, 1, 2, 3, 4, 5].map((k) => (lefts[index]! + Number(/translateX\((-?[\d.]+)px\)/.exec(String(f[2 * k]!.transform))![1]) - lefts[rest]!) / pitch + 0),
+    )
+    expect(places[rest]).toEqual([0, -1, -2, 2, 1, 0])
+    expect(places[rest + 1]).toEqual([1, 0, -1, -2, 2, 1])
+    // The one move of each slide that crosses the ring happens from two places off to two off the other side.
+    for (const [index, f] of frames.entries()) {
+      const jumps = [0, 1, 2, 3, 4].filter((k) => f[2 * k + 1]!.easing === 'step-end')
+      expect(jumps).toHaveLength(1)
+      expect(Math.abs(places[index]![jumps[0]!]!)).toBe(2)
+    }
   })
 })

@@ -1,8 +1,12 @@
-// Embla carousels of the home tab: options that follow the text direction, and a timer that
-// advances them, held back while a finger is on them. The library loads after the screen: until it
-// is in, the slides stand still as laid out.
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
+// Embla carousels of the home tab: options that follow the text direction, and steps that advance
+// them, held back while a finger is on them. With enough slides the steps are one endless animation
+// of the slides that the compositor plays (a timer per step would wake the main thread for every
+// slide); Embla takes over again where a finger stops it. The library loads after the screen: until
+// it is in, the slides stand still as laid out.
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { useOnScreen } from '@/composables/on-screen'
+import { useTimers } from '@/composables/timers'
+import { stepAt, steppedKeyframes, useSteppedAnimation, type Stepped } from '@/composables/stepped-animation'
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel'
 import { debugLog, moduleSource } from '@/app/log'
 import { useSysStore } from '@/app/store/sys/sys.store'
@@ -33,6 +37,8 @@ export function useCarousel(base: EmblaOptionsType, stepMs: number) {
   })
   const root = shallowRef<HTMLElement>()
   const api = shallowRef<EmblaCarouselType>()
+  /** The slide shown. */
+  const at = ref(0)
   let unmounted = false
   onMounted(() => {
     loadEmbla().then(
@@ -53,9 +59,112 @@ export function useCarousel(base: EmblaOptionsType, stepMs: number) {
     () => api.value?.reInit(options()),
     { flush: 'post' },
   )
-  useAutoAdvance(api, stepMs, useOnScreen(root))
+  const shown = useOnScreen(root)
+  const endless = useEndlessSteps(api, stepMs, shown, at)
+  useAutoAdvance(api, stepMs, shown, endless.usable)
   useShortTail(api)
-  return { root, api }
+  return { root, api, at }
+}
+
+/** Fewer slides leave no place out of sight where the last can wrap round to the first. */
+export const ENDLESS_MIN_SLIDES = 5
+
+/** The signed distance of slide `index` from slide `at` on a ring of `count`, within half a turn. */
+export function ringOffset(index: number, at: number, count: number): number {
+  const d = (((index - at) % count) + count) % count
+  return d > count / 2 ? d - count : d
+}
+
+/**
+ * Per slide, the shift (px) that puts it `d` places from the slide shown, over a loop of the whole
+ * ring from `rest`; `lefts` are the slides' laid-out positions with the track standing at `rest`.
+ * A slide that wraps round does so out of sight, in a jump.
+ */
+export function ringKeyframes(lefts: number[], rest: number, stepMs: number, slideMs: number): Keyframe[][] {
+  const count = lefts.length
+  const pitch = lefts[1]! - lefts[0]!
+  const centre = lefts[rest]!
+  return lefts.map((left, index) => {
+    const offset = (k: number) => ringOffset(index, rest + k, count)
+    return steppedKeyframes(
+      count,
+      stepMs,
+      slideMs,
+      (k) => ({ transform: `translateX(${Math.round((centre + offset(k) * pitch - left) * 100) / 100}px)` }),
+      (k) => Math.abs(offset(k + 1) - offset(k)) > 1,
+    )
+  })
+}
+
+function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number, shown: Ref<boolean>, at: Ref<number>) {
+  const animated = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function'
+  const rest = ref(0)
+  const held = ref(false)
+  const layout = ref(0)
+  const usable = computed(() => {
+    void layout.value
+    return animated && (api.value?.slideNodes().length ?? 0) >= ENDLESS_MIN_SLIDES
+  })
+  const timers = useTimers()
+
+  const build = (): Stepped[] => {
+    void layout.value
+    const embla = api.value
+    const slides = embla?.slideNodes() ?? []
+    if (!embla || !usable.value || held.value) return []
+    const lefts = slides.map((slide) => slide.offsetLeft)
+    if (lefts[1] === lefts[0]) return []
+    const duration = slides.length * stepMs
+    return ringKeyframes(lefts, rest.value, stepMs, STEP_SLIDE_MS).map((keyframes, index) => ({ el: slides[index]!, keyframes, duration }))
+  }
+  const ring = useSteppedAnimation(build, shown)
+
+  // The slide shown follows the animation as each slide begins, as Embla's own steps have it, so what
+  // hangs on it (dots, pictures let in before they show) keeps up.
+  let tick: ReturnType<typeof setTimeout> | null = null
+  const follow = () => {
+    timers.cancel(tick)
+    tick = null
+    const count = api.value?.slideNodes().length ?? 0
+    if (!usable.value || held.value || !shown.value || count < 2) return
+    const ahead = ring.time() + STEP_SLIDE_MS
+    at.value = (rest.value + stepAt(ahead, count, stepMs)) % count
+    tick = timers.later(stepMs - (ahead % stepMs) + 1, follow)
+  }
+  watch([shown, held, rest, layout, usable], follow, { flush: 'post' })
+
+  watch(api, (embla) => {
+    if (!embla) return
+    const sync = () => {
+      if (!held.value && usable.value) return
+      rest.value = embla.selectedScrollSnap()
+      at.value = rest.value
+    }
+    embla.on('select', sync)
+    embla.on('reInit', () => {
+      sync()
+      layout.value++
+    })
+    embla.on('resize', () => layout.value++)
+    embla.on('pointerDown', () => {
+      const count = embla.slideNodes().length
+      if (usable.value && !held.value && count > 0) {
+        // Embla stands where the animation began; move it to where the animation has got to.
+        const reached = (rest.value + stepAt(ring.time(), count, stepMs)) % count
+        held.value = true
+        embla.scrollTo(reached, true)
+      }
+      held.value = true
+      sync()
+    })
+    embla.on('settle', () => {
+      if (embla.internalEngine().dragHandler.pointerDown()) return
+      sync()
+      held.value = false
+    })
+    sync()
+  })
+  return { usable }
 }
 
 /** ms of the slide of a timed step, run by the compositor. */
@@ -100,7 +209,7 @@ function useShortTail(api: Ref<EmblaCarouselType | undefined>) {
   })
 }
 
-function useAutoAdvance(api: Ref<EmblaCarouselType | undefined>, stepMs: number, shown: Ref<boolean>) {
+function useAutoAdvance(api: Ref<EmblaCarouselType | undefined>, stepMs: number, shown: Ref<boolean>, endless: Ref<boolean>) {
   let timer: ReturnType<typeof setInterval> | undefined
   let held = false
 
@@ -111,7 +220,7 @@ function useAutoAdvance(api: Ref<EmblaCarouselType | undefined>, stepMs: number,
   // Runs only while the carousel can be seen and no finger is on it.
   const start = () => {
     stop()
-    if (!api.value || held || !shown.value) return
+    if (!api.value || held || !shown.value || endless.value) return
     timer = setInterval(() => {
       const embla = api.value
       if (embla && embla.slideNodes().length > 1) advance(embla)
@@ -130,6 +239,6 @@ function useAutoAdvance(api: Ref<EmblaCarouselType | undefined>, stepMs: number,
     })
     start()
   })
-  watch(shown, start)
+  watch([shown, endless], start)
   onBeforeUnmount(stop)
 }

@@ -110,6 +110,23 @@ describe('home tab: loading the home page', () => {
     expect(w.find('[data-role=home-scroll]').exists()).toBe(true)
   })
 
+  it('draws the record kept from the last visit at once, and the fresh one replaces it', async () => {
+    appCache().set('home', homeRecord({ advertisements: { banners: [banner('vip', {}, { image: '/media/kept.png' })] } }))
+    const held = h.hold('GET', '/index')
+    h.answer('GET', '/mvs', { data: [] })
+    h.answer('GET', '/musics', page([], 1, 20))
+    const w = mount(Home)
+    const onload = (w.vm as unknown as { onload: () => Promise<void> }).onload
+    void onload()
+    await flushPromises()
+    expect(w.find('[data-role=home-scroll]').exists()).toBe(true)
+    expect(w.find('[data-role=banners] img').attributes('src')).toBe('/media/kept.png')
+    await held.answer({ data: homeRecord() })
+    await flushPromises()
+    expect(w.find('[data-role=banners] img').attributes('src')).toBe('/media/banner.png')
+    expect(h.calls('/index')).toHaveLength(1)
+  })
+
   it('offline, shows the notice and asks for nothing', async () => {
     useSysStore().setOfflineMode(true)
     const w = await openHome()
