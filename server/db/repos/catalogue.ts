@@ -461,6 +461,8 @@ const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
  */
 export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
+  // A database that reached version 9 before favourites kept their songs' release times pages them as other sets.
+  const favouritesKeepOrder = db.prepare("SELECT 1 FROM pragma_table_info('favorites') WHERE name = 'song_created_at'").get() !== undefined
 
   /** Rows of a table by id, from memory where they are known. */
   function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
@@ -696,7 +698,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     const order = f.order ?? 'latest'
     const set = songSet(f)
     const cap = Math.max(LIST_TOTAL_CAP, offset + limit + 1)
-    if (set && order === 'latest' && f.favoritedBy !== undefined) {
+    if (set && order === 'latest' && f.favoritedBy !== undefined && favouritesKeepOrder) {
       // A user's favourite songs newest first: the favourites' own index keeps the songs' release times.
       const ids = idsOf(`SELECT f.target_id AS id FROM favorites f WHERE f.user_id = ? AND f.kind = 'music'
         AND EXISTS (SELECT 1 FROM musics WHERE id = f.target_id) ORDER BY f.song_created_at DESC, f.target_id DESC LIMIT ? OFFSET ?`, [

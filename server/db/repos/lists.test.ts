@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../index'
+import { createRepos, type Db } from '../index'
 import { api, makeTestApp, signIn, type TestApp } from '../../lib/testing'
 import { scaleOf, seedGenerated } from '../../seed/scale'
 import { LIST_TOTAL_CAP, type MusicFilter } from './catalogue'
@@ -155,6 +155,24 @@ describe('lists of a generated catalogue', () => {
     for (const song of page) {
       expect(song.is_favorited).toBe(favourite.has(song.id))
       expect(song.is_purchased).toBe(bought.has(song.id))
+    }
+  })
+})
+
+describe('a database that reached version 9 before favourites kept their songs\' release times', () => {
+  it('still pages a user\'s favourite songs newest first', async () => {
+    const t = await makeTestApp()
+    try {
+      const { db } = t.app
+      db.exec(`DROP INDEX favorites_songs_latest; DROP TRIGGER favorites_song_created; DROP TRIGGER musics_created_favorites;
+        ALTER TABLE favorites DROP COLUMN song_created_at`)
+      const repos = createRepos(db)
+      const user = (await signIn(t.app, 'new')).user.id
+      const songs = db.prepare('SELECT id FROM musics ORDER BY created_at DESC, id DESC').pluck().all() as number[]
+      for (const id of songs.slice(0, 6)) repos.favorites.add(user, 'music', id)
+      expect(repos.musics.page({ favoritedBy: user, order: 'latest' }, 4, 2).rows.map((r) => r.id)).toEqual(songs.slice(2, 6))
+    } finally {
+      await t.close()
     }
   })
 })
