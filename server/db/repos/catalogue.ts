@@ -624,7 +624,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     list(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): SingerRow[] {
       if (opts.keyword) return inOrder<SingerRow>('singers', searched('singer', opts.keyword, singerWhere(opts), opts.limit, opts.offset).ids)
       const { where, params } = singerWhere(opts)
-      return inOrder<SingerRow>('singers', idsOf(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`, [
+      return inOrder<SingerRow>('singers', idsOf(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? + 0 OFFSET ? + 0`, [
         ...params, opts.limit, opts.offset,
       ]))
     },
@@ -661,7 +661,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
       if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset, f.singerId !== undefined).ids)
       const { where, params } = albumWhere(f)
-      return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
+      return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? + 0 OFFSET ? + 0`, [...params, limit, offset]))
     },
     /** One page and the number of all albums of a filter, a keyword's page and number read together. */
     page(f: AlbumFilter, limit: number, offset: number): { rows: AlbumRow[]; total: number } {
@@ -683,14 +683,14 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   /** The number of songs of a filter, counted up to `cap` (all of them without a filter, which is cheap). */
   function songCount(f: MusicFilter, cap: number): number {
     const set = songSet(f)
-    if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ?)`, [...set.params, cap])
+    if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ? + 0)`, [...set.params, cap])
     if (unheardOnly(f)) {
       const test = songTest(f)
-      return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m WHERE 1${test.sql} LIMIT ?)`, [...test.params, cap])
+      return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m WHERE 1${test.sql} LIMIT ? + 0)`, [...test.params, cap])
     }
     const { where, params } = musicWhere(f)
     if (!where) return countOf('SELECT COUNT(*) AS n FROM musics', [])
-    return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ?)`, [...params, cap])
+    return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ? + 0)`, [...params, cap])
   }
 
   /** The ids of a page of songs without a keyword, with the number of songs counted up to the cap of `songCount`. */
@@ -701,7 +701,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     if (set && order === 'latest' && f.favoritedBy !== undefined && favouritesKeepOrder) {
       // A user's favourite songs newest first: the favourites' own index keeps the songs' release times.
       const ids = idsOf(`SELECT f.target_id AS id FROM favorites f WHERE f.user_id = ? AND f.kind = 'music'
-        AND EXISTS (SELECT 1 FROM musics WHERE id = f.target_id) ORDER BY f.song_created_at DESC, f.target_id DESC LIMIT ? OFFSET ?`, [
+        AND EXISTS (SELECT 1 FROM musics WHERE id = f.target_id) ORDER BY f.song_created_at DESC, f.target_id DESC LIMIT ? + 0 OFFSET ? + 0`, [
         f.favoritedBy, limit, offset,
       ])
       return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
@@ -710,7 +710,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       // Most songs are unheard by anyone: the page is found after about as many songs in the order, each looked up
       // in the user's plays, instead of reading all of the user's plays first.
       const test = songTest(f)
-      const ids = idsOf(`SELECT m.id FROM musics m WHERE 1${test.sql} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [...test.params, limit, offset])
+      const ids = idsOf(`SELECT m.id FROM musics m WHERE 1${test.sql} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? + 0 OFFSET ? + 0`, [...test.params, limit, offset])
       return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
     }
     if (set && order !== 'album') {
@@ -720,14 +720,14 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       const bound = Math.ceil(Math.sqrt((offset + limit) * songs))
       const n = songCount(f, Math.max(cap, bound))
       if (n >= bound) {
-        const ids = idsOf(`SELECT m.id FROM musics m INDEXED BY ${ORDER_INDEX[order]} WHERE ${set.test} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [
+        const ids = idsOf(`SELECT m.id FROM musics m INDEXED BY ${ORDER_INDEX[order]} WHERE ${set.test} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? + 0 OFFSET ? + 0`, [
           ...set.params, limit, offset,
         ])
         return { ids, total: Math.min(n, cap) }
       }
     }
     const { where, params } = musicWhere(f)
-    const ids = idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [...params, limit, offset])
+    const ids = idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? + 0 OFFSET ? + 0`, [...params, limit, offset])
     return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
   }
 
@@ -765,7 +765,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       // A user's favourites alone are shuffled from their own index, without the songs' rows.
       const own = f.favoritedBy !== undefined && Object.entries(f).every(([k, v]) => k === 'favoritedBy' || v === undefined)
       if (own) {
-        const picked = q("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY random() LIMIT ?").pluck().all(f.favoritedBy, limit) as number[]
+        const picked = q("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY random() LIMIT ? + 0").pluck().all(f.favoritedBy, limit) as number[]
         return inOrder<MusicRow>('musics', picked)
       }
       const maxId = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
@@ -785,7 +785,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       }
       if (found.size < limit) {
         const { where, params } = musicWhere(f)
-        return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
+        return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ? + 0`).all(...params, limit)))
       }
       return inOrder<MusicRow>('musics', shuffled([...found]))
     },
@@ -806,7 +806,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     byIds: (list: readonly number[]): MvRow[] => inOrder<MvRow>('mvs', list),
     list(f: { categoryId?: number; singerId?: number; excludeId?: number }, limit: number, offset: number): MvRow[] {
       const { where, params } = mvWhere(f)
-      return inOrder<MvRow>('mvs', idsOf(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
+      return inOrder<MvRow>('mvs', idsOf(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? + 0 OFFSET ? + 0`, [...params, limit, offset]))
     },
     count(f: { categoryId?: number; singerId?: number; excludeId?: number }): number {
       const { where, params } = mvWhere(f)
