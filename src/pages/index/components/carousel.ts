@@ -142,7 +142,9 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
     tick = null
     const count = api.value?.slideNodes().length ?? 0
     if (!usable.value || held.value || !shown.value || count < 2) return
-    const ahead = ring.time() + STEP_SLIDE_MS
+    let ahead = ring.time() + STEP_SLIDE_MS
+    // A timer a little early for the step's start takes that step, instead of waking again at once.
+    if (stepMs - (ahead % stepMs) < FOLLOW_SLACK_MS) ahead += stepMs - (ahead % stepMs)
     at.value = (rest.value + stepAt(ahead, count, stepMs)) % count
     tick = timers.later(stepMs - (ahead % stepMs) + 1, follow)
   }
@@ -181,6 +183,9 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
   })
   return { usable, standing }
 }
+
+/** ms before a step's start within which the slide shown already counts as the next. */
+const FOLLOW_SLACK_MS = 50
 
 /** ms of the slide of a timed step, run by the compositor. */
 export const STEP_SLIDE_MS = 300
