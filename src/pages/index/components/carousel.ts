@@ -33,6 +33,11 @@ export interface Marker {
   el: Ref<HTMLElement | undefined>
   /** Where it stands while slide `index` is shown. */
   pose(index: number): Keyframe
+  /**
+   * Whether the slide shown must still be known as each step begins (pictures let in before they show);
+   * once it need not, the marker alone shows it and the steps wake nothing.
+   */
+  follow?: Ref<boolean>
 }
 
 export function useCarousel(base: EmblaOptionsType, stepMs: number, marker?: Marker) {
@@ -70,7 +75,7 @@ export function useCarousel(base: EmblaOptionsType, stepMs: number, marker?: Mar
   const endless = useEndlessSteps(api, stepMs, shown, at, marker)
   useAutoAdvance(api, stepMs, shown, endless.usable)
   useShortTail(api)
-  return { root, api, at, standing: endless.standing }
+  return { root, api, at, standing: endless.standing, followed: endless.followed }
 }
 
 /** Fewer slides leave no place out of sight where the last can wrap round to the first. */
@@ -141,14 +146,16 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
     timers.cancel(tick)
     tick = null
     const count = api.value?.slideNodes().length ?? 0
-    if (!usable.value || held.value || !shown.value || count < 2) return
+    if (!usable.value || held.value || !shown.value || count < 2 || marker?.follow?.value === false) return
     let ahead = ring.time() + STEP_SLIDE_MS
     // A timer a little early for the step's start takes that step, instead of waking again at once.
     if (stepMs - (ahead % stepMs) < FOLLOW_SLACK_MS) ahead += stepMs - (ahead % stepMs)
     at.value = (rest.value + stepAt(ahead, count, stepMs)) % count
     tick = timers.later(stepMs - (ahead % stepMs) + 1, follow)
   }
-  watch([shown, held, rest, layout, usable], follow, { flush: 'post' })
+  watch([shown, held, rest, layout, usable, () => marker?.follow?.value], follow, { flush: 'post' })
+  /** Whether `at` is the slide shown right now (else it is where it was when following stopped). */
+  const followed = computed(() => !usable.value || held.value || marker?.follow?.value !== false)
 
   watch(api, (embla) => {
     if (!embla) return
@@ -181,7 +188,7 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
     })
     sync()
   })
-  return { usable, standing }
+  return { usable, standing, followed }
 }
 
 /** ms before a step's start within which the slide shown already counts as the next. */
