@@ -85,4 +85,20 @@ describe('useSteppedAnimation', () => {
     wrapper.unmount()
     expect(made[2]!.animation.cancel).toHaveBeenCalled()
   })
+
+  it.each([
+    ['a running animation is read at now, not at the last frame drawn', 'running', 1, 4700],
+    ['at double speed', 'running', 2, 5200],
+    ['a paused one stands where it is', 'paused', 1, 4200],
+  ])('%s', async (_case, playState, playbackRate, expected) => {
+    const { made, time } = setup()
+    await nextTick()
+    Object.assign(made[0]!.animation, { playState, playbackRate })
+    // The last frame was drawn 500 ms ago.
+    const frame = vi.spyOn(document.timeline, 'currentTime', 'get').mockReturnValue(9500)
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10_000)
+    expect(time()).toBe(expected)
+    frame.mockRestore()
+    now.mockRestore()
+  })
 })

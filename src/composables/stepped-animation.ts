@@ -77,8 +77,14 @@ export function useSteppedAnimation(build: () => Stepped[], shown: Ref<boolean>)
   onBeforeUnmount(stop)
   return {
     time() {
-      const current = running[0]?.currentTime
-      return typeof current === 'number' ? current : 0
+      const first = running[0]
+      const current = first?.currentTime
+      if (typeof current !== 'number') return 0
+      // The time of a running animation is that of the last frame drawn, which on a still screen can be
+      // seconds old: brought up to now, a step's end is not read as still to come.
+      const frame = typeof document === 'undefined' ? null : document.timeline?.currentTime
+      if (first!.playState !== 'running' || typeof frame !== 'number') return current
+      return current + Math.max(0, performance.now() - frame) * first!.playbackRate
     },
   }
 }

@@ -73,14 +73,15 @@ describe('fancy-swiper: the look of each offset', () => {
     expect(fanTransform(look, true)).toBe('rotate(-4deg) scale(0.76) translateX(calc(-10 * var(--fan-unit)))')
   })
 
-  it('stacks the active card on top, fades covers and shows only the active title', () => {
+  it('stacks the active card on top, fades the cards and rolls the title strip to the active one', () => {
     const items = albums(8)
     const w = mount(FancySwiper, { props: { items } })
     const cards = w.findAll('[data-role="card"]')
     expect(cards.map((c) => c.attributes('style')?.match(/z-index: (\d)/)?.[1])).toEqual(['5', '4', '3', '2', undefined, '2', '3', '4'])
     expect(cards[4]!.classes()).toContain('fan-away')
-    expect(cards[1]!.find('.fan-cover').attributes('style')).toContain('opacity: 0.75')
-    expect(w.findAll('.fan-title').map((t) => t.text())).toEqual([`专辑${items[0]!.id}`])
+    expect(cards[1]!.attributes('style')).toContain('opacity: 0.75')
+    expect(w.findAll('.fan-title').map((t) => t.text())).toEqual(items.map((a) => `专辑${a.id}`))
+    expect(w.find('.fan-title-track').attributes('style')).toContain('translateY(0%)')
   })
 })
 
@@ -169,22 +170,25 @@ describe('fancy-swiper: turns the compositor plays', () => {
   })
   const live = () => made.filter((m) => m.animation.cancel.mock.calls.length === 0)
 
-  it('moves every card, cover and title round the ring with no timer, the card due in front taking the front pose', async () => {
+  it('moves every card and the title strip round the ring with no timer, the card due in front taking the front pose', async () => {
     const items = albums(5)
     const w = mount(FancySwiper, { props: { items } })
     await nextTick()
     const cards = w.findAll('[data-role="card"]').map((c) => c.element)
     const animations = live()
-    expect(animations).toHaveLength(15)
+    expect(animations).toHaveLength(6)
     const ofCard = (i: number) => animations.find((m) => m.el === cards[i])!.keyframes
     // After one step (frame 2) card 1 is in front; card 0 has moved one place back.
     expect(ofCard(1)[2]).toMatchObject({ transform: `translateZ(5px) ${fanTransform(fanLook(0)!, false)}`, opacity: 1 })
-    expect(ofCard(0)[2]).toMatchObject({ transform: `translateZ(4px) ${fanTransform(fanLook(-1)!, false)}` })
-    const titleOf = (i: number) => animations.find((m) => m.el === cards[i]!.querySelector('.fan-title-box'))!.keyframes
-    expect([0, 1, 2].map((k) => titleOf(1)[2 * k]!.opacity)).toEqual([0, 1, 0])
+    expect(ofCard(0)[2]).toMatchObject({ transform: `translateZ(4px) ${fanTransform(fanLook(-1)!, false)}`, opacity: 0.75 })
+    // Step by step the strip shows the title of the card in front, jumping from the last back to the first.
+    const strip = animations.find((m) => m.el === w.find('.fan-title-track').element)!.keyframes
+    expect([0, 1, 2, 3, 4, 5].map((k) => strip[2 * k]!.transform)).toEqual([0, 1, 2, 3, 4, 0].map((i) => `translateY(${-100 * i}%)`))
+    expect(strip.map((f) => f.easing).filter((e) => e === 'step-end')).toHaveLength(1)
+    expect(strip[9]!.easing).toBe('step-end')
     await vi.advanceTimersByTimeAsync(12000)
     expect(offsets(w)).toEqual([0, 1, 2, -2, -1])
-    expect(made).toHaveLength(15)
+    expect(made).toHaveLength(6)
   })
 
   it('a finger stops the turns on the card they reached; a tap opens that album; the turns go on from there', async () => {

@@ -28,7 +28,19 @@ function loadEmbla(): Promise<Embla> {
   return library
 }
 
-export function useCarousel(base: EmblaOptionsType, stepMs: number) {
+/** An element that shows which slide is shown (a dot), moved by the steps with the slides. */
+export interface Marker {
+  el: Ref<HTMLElement | undefined>
+  /** Where it stands while slide `index` is shown. */
+  pose(index: number): Keyframe
+  /**
+   * Whether the slide shown must still be known as each step begins (pictures let in before they show);
+   * once it need not, the marker alone shows it and the steps wake nothing.
+   */
+  follow?: Ref<boolean>
+}
+
+export function useCarousel(base: EmblaOptionsType, stepMs: number, marker?: Marker) {
   const sys = useSysStore()
   // Vertical carousels have no reading direction; horizontal ones must match the layout's.
   const options = (): EmblaOptionsType => ({
@@ -60,10 +72,10 @@ export function useCarousel(base: EmblaOptionsType, stepMs: number) {
     { flush: 'post' },
   )
   const shown = useOnScreen(root)
-  const endless = useEndlessSteps(api, stepMs, shown, at)
+  const endless = useEndlessSteps(api, stepMs, shown, at, marker)
   useAutoAdvance(api, stepMs, shown, endless.usable)
   useShortTail(api)
-  return { root, api, at }
+  return { root, api, at, standing: endless.standing, followed: endless.followed }
 }
 
 /** Fewer slides leave no place out of sight where the last can wrap round to the first. */
@@ -96,7 +108,7 @@ export function ringKeyframes(lefts: number[], rest: number, stepMs: number, sli
   })
 }
 
-function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number, shown: Ref<boolean>, at: Ref<number>) {
+function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number, shown: Ref<boolean>, at: Ref<number>, marker?: Marker) {
   const animated = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function'
   const rest = ref(0)
   const held = ref(false)
@@ -114,10 +126,18 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
     if (!embla || !usable.value || held.value) return []
     const lefts = slides.map((slide) => slide.offsetLeft)
     if (lefts[1] === lefts[0]) return []
-    const duration = slides.length * stepMs
-    return ringKeyframes(lefts, rest.value, stepMs, STEP_SLIDE_MS).map((keyframes, index) => ({ el: slides[index]!, keyframes, duration }))
+    const count = slides.length
+    const duration = count * stepMs
+    const items = ringKeyframes(lefts, rest.value, stepMs, STEP_SLIDE_MS).map((keyframes, index) => ({ el: slides[index]!, keyframes, duration }))
+    const base = rest.value
+    const mark = marker?.el.value
+    if (mark) items.push({ el: mark, duration, keyframes: steppedKeyframes(count, stepMs, STEP_SLIDE_MS, (k) => marker!.pose((base + k) % count)) })
+    return items
   }
   const ring = useSteppedAnimation(build, shown)
+  // Where the marker stands as laid out: while the ring runs it is moved by the animation from where the
+  // ring began, so the steps change nothing in the page for it.
+  const standing = computed(() => (usable.value && !held.value ? rest.value : at.value))
 
   // The slide shown follows the animation as each slide begins, as Embla's own steps have it, so what
   // hangs on it (dots, pictures let in before they show) keeps up.
@@ -126,12 +146,16 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
     timers.cancel(tick)
     tick = null
     const count = api.value?.slideNodes().length ?? 0
-    if (!usable.value || held.value || !shown.value || count < 2) return
-    const ahead = ring.time() + STEP_SLIDE_MS
+    if (!usable.value || held.value || !shown.value || count < 2 || marker?.follow?.value === false) return
+    let ahead = ring.time() + STEP_SLIDE_MS
+    // A timer a little early for the step's start takes that step, instead of waking again at once.
+    if (stepMs - (ahead % stepMs) < FOLLOW_SLACK_MS) ahead += stepMs - (ahead % stepMs)
     at.value = (rest.value + stepAt(ahead, count, stepMs)) % count
     tick = timers.later(stepMs - (ahead % stepMs) + 1, follow)
   }
-  watch([shown, held, rest, layout, usable], follow, { flush: 'post' })
+  watch([shown, held, rest, layout, usable, () => marker?.follow?.value], follow, { flush: 'post' })
+  /** Whether `at` is the slide shown right now (else it is where it was when following stopped). */
+  const followed = computed(() => !usable.value || held.value || marker?.follow?.value !== false)
 
   watch(api, (embla) => {
     if (!embla) return
@@ -164,8 +188,11 @@ function useEndlessSteps(api: Ref<EmblaCarouselType | undefined>, stepMs: number
     })
     sync()
   })
-  return { usable }
+  return { usable, standing, followed }
 }
+
+/** ms before a step's start within which the slide shown already counts as the next. */
+const FOLLOW_SLACK_MS = 50
 
 /** ms of the slide of a timed step, run by the compositor. */
 export const STEP_SLIDE_MS = 300
