@@ -134,74 +134,81 @@ export interface MusicFilter {
   order?: 'latest' | 'hot' | 'album'
 }
 
-function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
+/**
+ * Each filter as a set (`m.id IN …`, for a plan that starts from the set) and as a test of one song (`EXISTS …`,
+ * for a walk along an order's index), with its parameter; null when the filter is not set.
+ */
+type FilterPart = { set: string; test: string; param?: unknown }
+const FILTER_PARTS: ReadonlyArray<(f: MusicFilter) => FilterPart | null> = [
+  (f) =>
+    f.tagIds === undefined
+      ? null
+      : {
+          set: 'm.id IN (SELECT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?)))',
+          test: 'EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))',
+          param: idList(f.tagIds),
+        },
+  (f) =>
+    f.categoryId === undefined
+      ? null
+      : {
+          set: 'm.id IN (SELECT music_id FROM music_categories WHERE category_id = ?)',
+          test: 'EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)',
+          param: f.categoryId,
+        },
+  (f) => (f.albumId === undefined ? null : { set: 'm.album_id = ?', test: 'm.album_id = ?', param: f.albumId }),
+  (f) =>
+    f.singerId === undefined
+      ? null
+      : {
+          set: 'm.id IN (SELECT music_id FROM music_singers WHERE singer_id = ?)',
+          test: 'EXISTS (SELECT 1 FROM music_singers WHERE music_id = m.id AND singer_id = ?)',
+          param: f.singerId,
+        },
+  (f) =>
+    f.favoritedBy === undefined
+      ? null
+      : {
+          set: "m.id IN (SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music')",
+          test: "EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)",
+          param: f.favoritedBy,
+        },
+  (f) =>
+    f.unlistenedBy === undefined
+      ? null
+      : {
+          set: 'm.id NOT IN (SELECT music_id FROM listening_latest WHERE user_id = ?)',
+          test: 'NOT EXISTS (SELECT 1 FROM listening_latest WHERE user_id = ? AND music_id = m.id)',
+          param: f.unlistenedBy,
+        },
+  (f) => {
+    if (f.excludeIds === undefined || !f.excludeIds.length) return null
+    const not = 'm.id NOT IN (SELECT value FROM json_each(?))'
+    return { set: not, test: not, param: idList(f.excludeIds) }
+  },
+  (f) => (f.freeOnly ? { set: 'm.need_payment = 0 AND m.need_vip = 0', test: 'm.need_payment = 0 AND m.need_vip = 0' } : null),
+]
+
+function filterParts(f: MusicFilter, form: 'set' | 'test'): { parts: string[]; params: unknown[] } {
   const parts: string[] = []
   const params: unknown[] = []
-  if (f.tagIds !== undefined) {
-    parts.push('m.id IN (SELECT music_id FROM music_tags WHERE tag_id IN (SELECT value FROM json_each(?)))')
-    params.push(idList(f.tagIds))
+  for (const part of FILTER_PARTS) {
+    const p = part(f)
+    if (!p) continue
+    parts.push(p[form])
+    if ('param' in p) params.push(p.param)
   }
-  if (f.categoryId !== undefined) {
-    parts.push('m.id IN (SELECT music_id FROM music_categories WHERE category_id = ?)')
-    params.push(f.categoryId)
-  }
-  if (f.albumId !== undefined) {
-    parts.push('m.album_id = ?')
-    params.push(f.albumId)
-  }
-  if (f.singerId !== undefined) {
-    parts.push('m.id IN (SELECT music_id FROM music_singers WHERE singer_id = ?)')
-    params.push(f.singerId)
-  }
-  if (f.favoritedBy !== undefined) {
-    parts.push("m.id IN (SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music')")
-    params.push(f.favoritedBy)
-  }
-  if (f.unlistenedBy !== undefined) {
-    parts.push('m.id NOT IN (SELECT music_id FROM listening_latest WHERE user_id = ?)')
-    params.push(f.unlistenedBy)
-  }
-  if (f.excludeIds !== undefined && f.excludeIds.length) {
-    parts.push('m.id NOT IN (SELECT value FROM json_each(?))')
-    params.push(idList(f.excludeIds))
-  }
-  if (f.freeOnly) parts.push('m.need_payment = 0 AND m.need_vip = 0')
+  return { parts, params }
+}
+
+function musicWhere(f: MusicFilter): { where: string; params: unknown[] } {
+  const { parts, params } = filterParts(f, 'set')
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
 }
 
 /** The filter as tests of one song `m` (each ` AND …`), read through the link tables' keys. */
 function songTest(f: MusicFilter): { sql: string; params: unknown[] } {
-  const parts: string[] = []
-  const params: unknown[] = []
-  if (f.tagIds !== undefined) {
-    parts.push('EXISTS (SELECT 1 FROM music_tags WHERE music_id = m.id AND tag_id IN (SELECT value FROM json_each(?)))')
-    params.push(idList(f.tagIds))
-  }
-  if (f.categoryId !== undefined) {
-    parts.push('EXISTS (SELECT 1 FROM music_categories WHERE music_id = m.id AND category_id = ?)')
-    params.push(f.categoryId)
-  }
-  if (f.albumId !== undefined) {
-    parts.push('m.album_id = ?')
-    params.push(f.albumId)
-  }
-  if (f.singerId !== undefined) {
-    parts.push('EXISTS (SELECT 1 FROM music_singers WHERE music_id = m.id AND singer_id = ?)')
-    params.push(f.singerId)
-  }
-  if (f.favoritedBy !== undefined) {
-    parts.push("EXISTS (SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'music' AND target_id = m.id)")
-    params.push(f.favoritedBy)
-  }
-  if (f.unlistenedBy !== undefined) {
-    parts.push('NOT EXISTS (SELECT 1 FROM listening_latest WHERE user_id = ? AND music_id = m.id)')
-    params.push(f.unlistenedBy)
-  }
-  if (f.excludeIds !== undefined && f.excludeIds.length) {
-    parts.push('m.id NOT IN (SELECT value FROM json_each(?))')
-    params.push(idList(f.excludeIds))
-  }
-  if (f.freeOnly) parts.push('m.need_payment = 0 AND m.need_vip = 0')
+  const { parts, params } = filterParts(f, 'test')
   return { sql: parts.map((p) => ` AND ${p}`).join(''), params }
 }
 
