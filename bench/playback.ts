@@ -17,7 +17,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { build } from 'vite'
-import { throttleCpu } from './lib/app'
+import { returningUserScript, throttleCpu } from './lib/app'
 
 const TAPS = 20
 /** Taps per run of the 20 / 1 000 downloads comparison; each size runs twice. */
@@ -384,19 +384,7 @@ try {
     const page = await context.newPage()
     await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
     await page.addInitScript({ content: WATCH })
-    await page.addInitScript(
-      ({ signedIn }) => {
-        if (sessionStorage.getItem('bench-seeded')) return
-        sessionStorage.setItem('bench-seeded', '1')
-        const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
-        localStorage.setItem('locale', JSON.stringify('zh-Hans'))
-        localStorage.setItem('direction', JSON.stringify('direction-ltr'))
-        localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
-        localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
-        localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
-      },
-      { signedIn: auth },
-    )
+    await page.addInitScript({ content: returningUserScript(auth) })
     await page.goto('/')
     await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
     await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })), auth.token)

@@ -17,7 +17,7 @@
 // BENCH_DATA_DIR a data folder to seed once and keep, so later runs skip the seed (about 2 minutes).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { measure as load, type Asked, type Latency } from './lib/load'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,11 +92,7 @@ async function serve(): Promise<void> {
   input.on('close', () => void stop())
 }
 
-interface Figures {
-  p50: number
-  p99: number
-  rps: number
-  failed: number
+interface Figures extends Latency {
   /** The service's CPU time per answer (µs). */
   cpu: number
 }
@@ -104,47 +100,12 @@ interface Figures {
 /** Asks the service for its CPU time so far (set by `main`). */
 let cpuNow: () => Promise<number> = async () => 0
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
-
-/** A request: an address to GET, or one to POST this JSON body to. */
-type Asked = string | { path: string; body: string }
-
-/** Runs `connections` request loops for SECONDS; each request takes the next address of `next`. */
+/** The shared load loops, with the service's CPU time per answer around them. */
 async function measure(port: number, connections: number, next: () => Asked): Promise<Figures> {
   const cpuBefore = await cpuNow()
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
-  const times: number[] = []
-  let failed = 0
-  const end = performance.now() + SECONDS * 1000
-  const once = (asked: Asked) =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now()
-      const post = typeof asked === 'string' ? null : asked
-      const path = post ? post.path : (asked as string)
-      const headers = post ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(post.body) } : undefined
-      const req = request({ host: '127.0.0.1', port, path, agent, method: post ? 'POST' : 'GET', headers }, (res) => {
-        res.on('data', () => undefined)
-        res.on('end', () => {
-          if (res.statusCode === 200) times.push(performance.now() - t0)
-          else failed++
-          resolve()
-        })
-      })
-      req.on('error', () => {
-        failed++
-        resolve()
-      })
-      req.end(post?.body)
-    })
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) await once(next())
-    }),
-  )
-  agent.destroy()
-  const cpu = ((await cpuNow()) - cpuBefore) / Math.max(1, times.length + failed)
-  times.sort((a, b) => a - b)
-  return { p50: percentile(times, 50), p99: percentile(times, 99), rps: times.length / SECONDS, failed, cpu }
+  const latency = await load(port, connections, SECONDS, next)
+  const cpu = ((await cpuNow()) - cpuBefore) / Math.max(1, latency.rps * SECONDS + latency.failed)
+  return { ...latency, cpu }
 }
 
 async function main(): Promise<void> {
