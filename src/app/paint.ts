@@ -11,3 +11,37 @@ export function afterPaint(): Promise<void> {
     setTimeout(resolve, PAINT_WAIT_MS)
   })
 }
+
+/** The longest the first screen's picture is waited for: a screen without one goes on after this. */
+const PICTURE_WAIT_MS = 2000
+
+let firstPicture: Promise<void> | null = null
+
+/**
+ * Resolves once the browser has drawn the first screen's largest picture (its first banner) and a frame more,
+ * or after a while where none comes. Work started before that would be counted into, and slow, that paint.
+ */
+export function afterFirstPicture(): Promise<void> {
+  firstPicture ??= new Promise<void>((resolve) => {
+    let done = false
+    let observer: PerformanceObserver | null = null
+    const finish = () => {
+      if (done) return
+      done = true
+      observer?.disconnect()
+      clearTimeout(timer)
+      void afterPaint().then(resolve)
+    }
+    const timer = setTimeout(finish, PICTURE_WAIT_MS)
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url)) finish()
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    } catch {
+      // No paint timing in this browser: the next frame stands in.
+      finish()
+    }
+  })
+  return firstPicture
+}

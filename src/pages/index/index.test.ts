@@ -31,6 +31,13 @@ vi.mock('./page/play.vue', async () => {
   }
 })
 
+// The first screen's picture counts as drawn unless a test holds it back.
+const firstPicture = vi.hoisted(() => ({ drawn: Promise.resolve() }))
+vi.mock('@/app/paint', async (original) => ({
+  ...(await original<typeof import('@/app/paint')>()),
+  afterFirstPicture: () => firstPicture.drawn,
+}))
+
 let h: Harness
 
 beforeEach(() => {
@@ -453,6 +460,25 @@ describe('main screen: advert popup', () => {
     await w.find('[data-role=advert-image]').trigger('load')
     expect(popupShown(w)).toBe(true)
     expect(w.find('[data-role=advert-popup] .mask').classes()).toContain('mask-show')
+  })
+
+  it('waits for the first screen\'s picture to be drawn before picking the popup', async () => {
+    vi.useFakeTimers()
+    let draw = () => {}
+    firstPicture.drawn = new Promise<void>((resolve) => (draw = resolve))
+    languageChosen()
+    signedIn()
+    h.answer('GET', '/index', { data: { advertisements: { popups: [item('vip', {}, { image: '/a.png' })] } } })
+    const w = await openMain()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(w.find('[data-role=advert-image]').exists()).toBe(false)
+    draw()
+    await flushPromises()
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(w.find('[data-role=advert-image]').attributes('src')).toBe('/a.png')
+    firstPicture.drawn = Promise.resolve()
   })
 
   it('one modal at a time: the update prompt first, the advert once it is put off', async () => {
