@@ -455,6 +455,8 @@ describe('main screen: advert popup', () => {
     expect(w.find('[data-role=advert-image]').exists()).toBe(false)
     vi.advanceTimersByTime(200)
     await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.find('[data-role=advert-image]').attributes('src')).toBe('/b.png')
     expect(popupShown(w)).toBe(false)
     await w.find('[data-role=advert-image]').trigger('load')
