@@ -45,3 +45,37 @@ export function afterFirstPicture(): Promise<void> {
   })
   return firstPicture
 }
+
+/** Grace after the page's load before the idle wait starts: the first screen's pictures come in then. */
+const SETTLE_MS = 1000
+/** The longest the idle wait may take on a page that never goes idle. */
+const IDLE_TIMEOUT_MS = 2000
+
+/**
+ * Runs `task` once the page has loaded, its first screen has had a moment to draw and the main thread is
+ * idle: work the first screen does not need waits behind it instead of competing with it.
+ */
+export function whenSettled(task: () => void, target: Window | undefined = typeof window === 'undefined' ? undefined : window): void {
+  if (!target) {
+    task()
+    return
+  }
+  const idle = () => {
+    if (typeof target.requestIdleCallback === 'function') target.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+    else target.setTimeout(task, 0)
+  }
+  const afterLoad = () => target.setTimeout(idle, SETTLE_MS)
+  if (target.document.readyState === 'complete') afterLoad()
+  else target.addEventListener('load', afterLoad, { once: true })
+}
+
+let firstScreen: Promise<void> | null = null
+
+/**
+ * Resolves once the first screen has settled (its picture drawn, the page loaded, a moment passed, the main thread
+ * idle): what opens over it then comes after its largest paint instead of replacing it.
+ */
+export function afterFirstScreen(): Promise<void> {
+  firstScreen ??= afterFirstPicture().then(() => new Promise<void>((resolve) => whenSettled(resolve)))
+  return firstScreen
+}

@@ -31,11 +31,11 @@ vi.mock('./page/play.vue', async () => {
   }
 })
 
-// The first screen's picture counts as drawn unless a test holds it back.
+// The first screen counts as settled unless a test holds it back.
 const firstPicture = vi.hoisted(() => ({ drawn: Promise.resolve() }))
 vi.mock('@/app/paint', async (original) => ({
   ...(await original<typeof import('@/app/paint')>()),
-  afterFirstPicture: () => firstPicture.drawn,
+  afterFirstScreen: () => firstPicture.drawn,
 }))
 
 let h: Harness
@@ -464,7 +464,7 @@ describe('main screen: advert popup', () => {
     expect(w.find('[data-role=advert-popup] .mask').classes()).toContain('mask-show')
   })
 
-  it('waits for the first screen\'s picture to be drawn before picking the popup', async () => {
+  it('waits for the first screen to settle before picking the popup', async () => {
     vi.useFakeTimers()
     let draw = () => {}
     firstPicture.drawn = new Promise<void>((resolve) => (draw = resolve))
