@@ -37,6 +37,8 @@ describe('afterFirstPicture', () => {
 
   it.each([
     ['a text paint only', (o: FakeObserver) => o.emit({ url: '' }), false],
+    ['a bar\'s inline backdrop', (o: FakeObserver) => o.emit({ url: 'data:image/svg+xml,x', element: { tagName: 'DIV' } }), false],
+    ['an inline picture', (o: FakeObserver) => o.emit({ url: 'data:image/svg+xml,x', element: { tagName: 'IMG' } }), true],
     ['the first picture drawn', (o: FakeObserver) => o.emit({ url: '' }, { url: '/media/images/banners/banner-1.png?w=750' }), true],
     ['no picture for a long while', () => vi.advanceTimersByTimeAsync(2000), true],
   ])('after %s', async (_case, step, expected) => {

@@ -17,6 +17,13 @@ const PICTURE_WAIT_MS = 2000
 
 let firstPicture: Promise<void> | null = null
 
+/** A picture of the screen's own, not a bar's inline backdrop drawn before it. */
+function isPicture(entry: PerformanceEntry): boolean {
+  const { url, element } = entry as PerformanceEntry & { url?: string; element?: Element | null }
+  if (!url) return false
+  return element?.tagName === 'IMG' || !url.startsWith('data:')
+}
+
 /**
  * Resolves once the browser has drawn the first screen's largest picture (its first banner) and a frame more,
  * or after a while where none comes. Work started before that would be counted into, and slow, that paint.
@@ -35,7 +42,7 @@ export function afterFirstPicture(): Promise<void> {
     const timer = setTimeout(finish, PICTURE_WAIT_MS)
     try {
       observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url)) finish()
+        if (list.getEntries().some(isPicture)) finish()
       })
       observer.observe({ type: 'largest-contentful-paint', buffered: true })
     } catch {
