@@ -36,6 +36,7 @@ const firstPicture = vi.hoisted(() => ({ drawn: Promise.resolve() }))
 vi.mock('@/app/paint', async (original) => ({
   ...(await original<typeof import('@/app/paint')>()),
   afterFirstScreen: () => firstPicture.drawn,
+  afterFirstPicture: () => Promise.resolve(),
 }))
 
 let h: Harness
