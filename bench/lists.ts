@@ -1,8 +1,9 @@
 // Prints, for 15, 1 000 and 10 000 download records side by side, at 4× CPU slowdown: the downloads
-// screen's first rows after the tap that opens it (its code already loaded), a tap on a downloaded song to
-// its audio playing, appending a page of rows, and the page's DOM nodes after opening and after 10 pages.
-// Goals: first rows ≤ 120 ms from the tap; playing within 1.2× of the 15-record figure; an append ≤ 16 ms;
-// DOM nodes flat as the list grows.
+// screen's first rows after the tap that opens it, once with its code still to fetch (a fresh start of the
+// app) and once with its code already loaded; a tap on a downloaded song to its audio playing; appending a
+// page of rows; and the document's DOM nodes after opening and after 10 pages.
+// Goals: first rows ≤ 120 ms from the tap and ≤ 50 ms once the code is loaded; playing within 1.2× of the
+// 15-record figure; an append ≤ 16 ms; DOM nodes flat as the list grows.
 import { chromium, type Page } from '@playwright/test'
 import { buildAndServe, DOWNLOADS, findChromium, json, MAIN, median, NAME_HELPER, quietUpdates, returningUserScript, signIn, throttleCpu } from './lib/app'
 
@@ -107,7 +108,11 @@ async function tapToPlaying(page: Page): Promise<number> {
   )
 }
 
-/** Scrolls to the end of the list `pages` times; the ms each append took (scroll to the next frame with more rows drawn or the list longer). */
+/**
+ * Pages through the list as a finger would: each time it stops just short of the point where the next page is
+ * asked for (the rows there drawn and settled), then scrolls the last few pixels. The ms each append took: from
+ * that scroll to the next frame with the list longer.
+ */
 async function appendPages(page: Page, pages: number): Promise<number[]> {
   return page.evaluate(
     async ({ pages, downloads }) => {
@@ -116,10 +121,18 @@ async function appendPages(page: Page, pages: number): Promise<number[]> {
       const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))
       const times: number[] = []
       for (let i = 0; i < pages; i++) {
+        // 160 px from the end, beyond the screen's 100 px reach, until the list stops changing there (rows
+        // measured on the way, or a page that came meanwhile, move the end); then 80 px on, within reach.
+        let settled = 0
+        for (let tries = 0; tries < 10 && settled !== scroller.scrollHeight; tries++) {
+          settled = scroller.scrollHeight
+          scroller.scrollTop = settled - scroller.clientHeight - 160
+          for (let k = 0; k < 3; k++) await frame()
+          await new Promise((r) => setTimeout(r, 200))
+        }
         const before = scroller.scrollHeight
         const start = performance.now()
-        scroller.scrollTop = scroller.scrollHeight
-        scroller.dispatchEvent(new Event('scroll'))
+        scroller.scrollTop += 80
         let end = await frame()
         for (let k = 0; k < 120 && scroller.scrollHeight === before; k++) end = await frame()
         if (scroller.scrollHeight === before) break
@@ -152,14 +165,23 @@ try {
     await page.goto('/')
     await page.locator(MAIN).waitFor()
     await writeRecords(page, template, size)
-    // Once unthrottled, so the screen's code is in.
+    // Once unthrottled, so the service and the browser's caches are warm.
     await openDownloads(page)
     await back(page, MAIN)
     await throttleCpu(page, CPU_SLOWDOWN)
 
+    const cold: number[] = []
     const first: number[] = []
     const playing: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
+      // A fresh start: the screen's code is fetched (from the browser's cache) and run on the tap.
+      await page.reload()
+      await page.locator(MAIN).waitFor()
+      await throttleCpu(page, CPU_SLOWDOWN)
+      // The main screen's own start-up settles first.
+      await page.waitForTimeout(1500)
+      cold.push(await openDownloads(page))
+      await back(page, MAIN)
       first.push(await openDownloads(page))
       playing.push(await tapToPlaying(page))
       await page.locator('.page-stack__page--top[data-route="pages/detail/play"]').waitFor()
@@ -170,11 +192,12 @@ try {
     const nodesOpen = await nodes(page)
     const appends = await appendPages(page, PAGES)
     const nodesPaged = await nodes(page)
-    put('first rows after the tap', `${median(first).toFixed(0)} ms`)
+    put('tap → first rows', `${median(cold).toFixed(0)} ms`)
+    put('code loaded → first rows', `${median(first).toFixed(0)} ms`)
     put('tap a song → "playing"', `${median(playing).toFixed(0)} ms`)
     put('append a page (median)', appends.length ? `${median(appends).toFixed(0)} ms` : 'no page')
     put('DOM nodes, opened', String(nodesOpen))
-    put(`DOM nodes, after ${appends.length} appends`, String(nodesPaged))
+    put(`DOM nodes, after ${PAGES} appends`, `${nodesPaged} (${appends.length} made)`)
     await context.close()
   }
 

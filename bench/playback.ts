@@ -6,7 +6,9 @@
 // the address its list entry carries before its detail), printed side by side.
 // The clock counts as moving at the first animation frame in which the element's position has advanced.
 // Builds the app into a temporary folder, runs the development service on a fresh database and drives
-// the system Chromium; `dist/` is left as it is. Online the list is reached again by going back; offline
+// the system Chromium; `dist/` is left as it is. Last, at 4× CPU slowdown, a tap on a downloaded song with 20
+// downloads (the reference) and with 1 000, side by side, and their ratio (goal: at most 1.2×); `--scaled`
+// runs that comparison alone. Online the list is reached again by going back; offline
 // by starting the app afresh from its service worker (the play screen there keeps the back key).
 import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -15,8 +17,14 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { build } from 'vite'
+import { throttleCpu } from './lib/app'
 
 const TAPS = 20
+/** Taps per run of the 20 / 1 000 downloads comparison; each size runs twice. */
+const SCALED_TAPS = 10
+const CPU_SLOWDOWN = 4
+const MANY_DOWNLOADS = 1000
+const SCALED_ONLY = process.argv.includes('--scaled')
 const NEXTS = 12
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -118,6 +126,16 @@ const WATCH = `
     }, true)
   })()
 `
+
+/** More download records after the real ones, older, each pointing at one of their files under an id of its own. */
+async function padDownloads(page: Page, count: number) {
+  await page.evaluate((count) => {
+    const stored = JSON.parse(localStorage.getItem('cache_download-records') ?? 'null') as { data: Record<string, unknown>[]; expired_at: number }
+    const real = stored.data
+    const padding = Array.from({ length: Math.max(0, count - real.length) }, (_, i) => ({ ...real[i % real.length], id: 2_000_000 + i }))
+    localStorage.setItem('cache_download-records', JSON.stringify({ ...stored, data: [...real, ...padding] }))
+  }, count)
+}
 
 async function writeDownloads(page: Page, songs: { id: number; music_url: string }[], token: string) {
   await page.evaluate(async ({ items, token }) => {
@@ -360,23 +378,69 @@ try {
     return { streamed: streamedTaps, online, next, offline }
   }
 
-  // A first run whose figures are dropped pays for what is cold (the service's code, its database pages, the
-  // browser's caches); then the order shipped, plain, plain, shipped, so that any drift falls on both.
-  const merged = (a: Figures, b: Figures): Figures => ({ playing: [...a.playing, ...b.playing], moved: [...a.moved, ...b.moved] })
-  await run(false)
-  const runs = [await run(false), await run(true), await run(true), await run(false)]
-  const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({
-    streamed: merged(x.streamed, y.streamed),
-    online: merged(x.online, y.online),
-    next: merged(x.next, y.next),
-    offline: merged(x.offline, y.offline),
-  })
-  const shipped = both(runs[0]!, runs[3]!)
-  const plain = both(runs[1]!, runs[2]!)
-  report('online, tap on a streamed song (hot songs)', shipped.streamed, plain.streamed, 2 * TAPS)
-  report('online, tap on a downloaded song', shipped.online, plain.online, 2 * TAPS)
-  report('next on the play screen, streamed songs', shipped.next, plain.next, 2 * NEXTS)
-  report('offline, tap on a downloaded song', shipped.offline, plain.offline, 2 * TAPS)
+  /** Taps on downloaded songs at a phone's speed, with `count` download records. */
+  async function scaled(count: number): Promise<number[]> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base })
+    const page = await context.newPage()
+    await page.route('**/api/v1/mp/app-version/check**', (route) => route.fulfill({ json: { data: { has_update: false, force_update: false, latest: null } } }))
+    await page.addInitScript({ content: WATCH })
+    await page.addInitScript(
+      ({ signedIn }) => {
+        if (sessionStorage.getItem('bench-seeded')) return
+        sessionStorage.setItem('bench-seeded', '1')
+        const expiredAt = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
+        localStorage.setItem('locale', JSON.stringify('zh-Hans'))
+        localStorage.setItem('direction', JSON.stringify('direction-ltr'))
+        localStorage.setItem('cache_language-selected', JSON.stringify({ data: true, expired_at: expiredAt }))
+        localStorage.setItem('cache_token', JSON.stringify({ data: signedIn.token, expired_at: expiredAt }))
+        localStorage.setItem('cache_user', JSON.stringify({ data: signedIn.user, expired_at: expiredAt }))
+      },
+      { signedIn: auth },
+    )
+    await page.goto('/')
+    await page.locator('.page-stack__page[data-route="pages/index/index"]').waitFor()
+    await writeDownloads(page, songs.map((song) => ({ ...song, music_url: new URL(song.music_url, base).toString() })), auth.token)
+    await padDownloads(page, count)
+    await openDownloads(page)
+    await throttleCpu(page, CPU_SLOWDOWN)
+    const playing: number[] = []
+    for (let i = 0; i < SCALED_TAPS; i++) playing.push((await tapAndTime(page, i % 15, false)).playing)
+    await context.close()
+    return playing
+  }
+
+  if (!SCALED_ONLY) {
+    // A first run whose figures are dropped pays for what is cold (the service's code, its database pages, the
+    // browser's caches); then the order shipped, plain, plain, shipped, so that any drift falls on both.
+    const merged = (a: Figures, b: Figures): Figures => ({ playing: [...a.playing, ...b.playing], moved: [...a.moved, ...b.moved] })
+    await run(false)
+    const runs = [await run(false), await run(true), await run(true), await run(false)]
+    const both = (x: (typeof runs)[number], y: (typeof runs)[number]) => ({
+      streamed: merged(x.streamed, y.streamed),
+      online: merged(x.online, y.online),
+      next: merged(x.next, y.next),
+      offline: merged(x.offline, y.offline),
+    })
+    const shipped = both(runs[0]!, runs[3]!)
+    const plain = both(runs[1]!, runs[2]!)
+    report('online, tap on a streamed song (hot songs)', shipped.streamed, plain.streamed, 2 * TAPS)
+    report('online, tap on a downloaded song', shipped.online, plain.online, 2 * TAPS)
+    report('next on the play screen, streamed songs', shipped.next, plain.next, 2 * NEXTS)
+    report('offline, tap on a downloaded song', shipped.offline, plain.offline, 2 * TAPS)
+  }
+
+  // Both sizes twice, in the order few, many, many, few, so that drift falls on both; alone, after a dropped
+  // first run that pays for what is cold.
+  if (SCALED_ONLY) await scaled(songs.length)
+  const few = await scaled(songs.length)
+  const many = await scaled(MANY_DOWNLOADS)
+  many.push(...(await scaled(MANY_DOWNLOADS)))
+  few.push(...(await scaled(songs.length)))
+  const ratio = median(many) / median(few)
+  console.log(`online, tap on a downloaded song → "playing" at ${CPU_SLOWDOWN}× CPU slowdown, median of ${few.length}:`)
+  console.log(`  ${`${songs.length} downloads (reference):`.padEnd(30)}${spread(few)}`)
+  console.log(`  ${`${MANY_DOWNLOADS} downloads:`.padEnd(30)}${spread(many)}`)
+  console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 1.2×)`)
 } finally {
   await browser.close()
   service?.kill()

@@ -8,8 +8,8 @@
 // song's comments are first filled to three full pages, as long as those of the large catalogue's heavy listener,
 // so the two differ in the size of the tables and not in the length of the page.
 //
-// Every answer is built afresh: each request writes one row before it is handled, which drops every answer and
-// read the service keeps, so what is timed is the queries and the records, not the memories. Paged lists go
+// Every answer is built afresh: both services run with reuse off (no kept answers, reads or record texts), so what
+// is timed is the queries and the records, not the memories. Paged lists go
 // through their first three pages in turn. An album's and a singer's lists are read for the same seeded album and
 // singer on both seeds (the busiest of the default one); user lists as the user with the most rows of each seed (on
 // the large one, a generated heavy listener), a song's comments for the most commented song. Each server runs in
@@ -60,7 +60,8 @@ async function serve(kind: 'default' | 'large'): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), `sorvana-bench-scale-${kind}-`))
   // Load shedding is off: 16 connections keep the loop busy by design, and 503s are not answers to time.
-  const app = await buildApp({ dataDir, sandbox: true, logger: false, writeLimits: false, pressure: false })
+  // Nothing is reused (answers, reads, record texts), so what is timed is the queries and the records.
+  const app = await buildApp({ dataDir, sandbox: true, logger: false, writeLimits: false, pressure: false, reuse: false })
   const catalogue = buildCatalogue()
   const started = performance.now()
   seedDatabase(app.db, catalogue)
@@ -89,12 +90,6 @@ async function serve(kind: 'default' | 'large'): Promise<void> {
     seedMs,
   }
 
-  // Every request writes one row first: the data version moves, so nothing kept is reused.
-  const touch = app.db.prepare("INSERT INTO meta (key, value) VALUES ('bench', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
-  let n = 0
-  app.addHook('onRequest', async () => {
-    touch.run(String(n++))
-  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(JSON.stringify({ ...picks, port: (app.server.address() as { port: number }).port }))
 
@@ -147,10 +142,10 @@ function startServer(kind: 'default' | 'large') {
 /** Milliseconds from starting the service on a seeded folder to its first answer of the home record. */
 async function startUp(dataDir: string): Promise<{ listening: number; answered: number }> {
   const t0 = performance.now()
-  // As `npm start` runs it: one node process with the TypeScript loader.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  // As `npm start` runs it (its first start here builds the service when its sources changed), without a client.
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_SCALE: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_SCALE: '', STATIC_DIR: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
@@ -213,6 +208,7 @@ const PATHS: Path[] = [
   ['/collections', (_, page) => `/collections?page=${page}`, true],
   ['/comments/mine', (_, page) => `/comments/mine?page=${page}`, true],
   ['/musics?mode=favorites', (_, page) => `/musics?mode=favorites&page=${page}`, true],
+  ['/musics?mode=unlistened', (_, page) => `/musics?mode=unlistened&page=${page}`, true],
   ['/recommendations?type=<tag>', (p) => `/recommendations?type=${p.tag}`],
   ['/recommendations (recommended)', () => '/recommendations?type=recommended', true],
   ['/recommendations?type=favorites', () => '/recommendations?type=favorites', true],

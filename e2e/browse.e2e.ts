@@ -206,7 +206,9 @@ test.describe('browsing the catalogue', () => {
       await page.mouse.wheel(0, 3000)
       await expect(hot.locator('[data-foot="none"]')).toBeAttached({ timeout: 500 })
     }).toPass({ timeout: 45_000 })
-    await expect(hot.locator('.music-row')).toHaveCount(meta.total)
+    // The list draws only the rows in view; its last row is the last song of the last page.
+    await expect(hot.locator(`.music-row[data-index="${meta.total - 1}"]`)).toBeAttached()
+    await expect(hot.locator(`.music-row[data-index="${meta.total}"]`)).toHaveCount(0)
     await page.mouse.wheel(0, 3000)
     await page.waitForTimeout(300)
     expect(pages).toEqual(Array.from({ length: meta.last_page }, (_, i) => i + 1))

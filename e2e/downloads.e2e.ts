@@ -4,7 +4,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiGet, audioState, freshMember, MAIN, openApp, PLAY, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
+import { apiGet, audioState, freshMember, MAIN, openApp, PLAY, PLAYING_PAGE, sandboxSignIn, trackAudio, waitForAudioTime, writeDownloads, type SignedIn } from './helpers'
 
 const DOWNLOADS = '.page-stack__page[data-route="pages/user/downloads"]'
 
@@ -174,7 +174,7 @@ test.describe('downloads', () => {
 
     // The song plays on the play tab, whose panel has a download button.
     await (await homeRow(page, 0)).click()
-    const download = page.locator(`${MAIN} [data-role="download"]:visible`).first()
+    const download = page.locator(`${MAIN} ${PLAYING_PAGE} [data-role="download"]`)
     await expect(download).toBeVisible()
     await download.click()
     const sheet = page.locator(`${MAIN} .download-float .float-layout`)

@@ -14,6 +14,18 @@ CREATE INDEX subscriptions_recent ON subscriptions(user_id, created_at);
 CREATE INDEX purchases_recent ON purchases(user_id, kind, created_at);
 CREATE INDEX comments_pending ON comments(created_at) WHERE status = 'pending';
 
+-- A favourite song keeps its song's release time, so a user's favourite songs are paged newest first from their
+-- own index instead of testing the catalogue's songs one by one.
+ALTER TABLE favorites ADD COLUMN song_created_at TEXT;
+UPDATE favorites SET song_created_at = (SELECT created_at FROM musics WHERE id = favorites.target_id) WHERE kind = 'music';
+CREATE INDEX favorites_songs_latest ON favorites(user_id, song_created_at, target_id) WHERE kind = 'music';
+CREATE TRIGGER favorites_song_created AFTER INSERT ON favorites WHEN NEW.kind = 'music' BEGIN
+  UPDATE favorites SET song_created_at = (SELECT created_at FROM musics WHERE id = NEW.target_id) WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER musics_created_favorites AFTER UPDATE OF created_at ON musics WHEN OLD.created_at IS NOT NEW.created_at BEGIN
+  UPDATE favorites SET song_created_at = NEW.created_at WHERE kind = 'music' AND target_id = NEW.id;
+END;
+
 -- The all-time plays of each singer's and album's songs, kept in step with the songs, so the weekly charts rank
 -- the rest of the catalogue from an index instead of adding up every song's plays on every page.
 ALTER TABLE singers ADD COLUMN plays_total INTEGER NOT NULL DEFAULT 0;

@@ -448,6 +448,10 @@ function songSet(f: MusicFilter): { members: string; test: string; params: unkno
   return null
 }
 
+/** A filter of only the songs a user has not heard. */
+const unheardOnly = (f: MusicFilter) =>
+  f.unlistenedBy !== undefined && Object.entries(f).every(([k, v]) => k === 'unlistenedBy' || k === 'order' || v === undefined)
+
 /** Ids without repeats, ascending: the order in which `id IN (...)` reads rows. */
 const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
 
@@ -457,6 +461,8 @@ const ascending = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
  */
 export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   const q = statementCache(db)
+  // A database that reached version 9 before favourites kept their songs' release times pages them as other sets.
+  const favouritesKeepOrder = db.prepare("SELECT 1 FROM pragma_table_info('favorites') WHERE name = 'song_created_at'").get() !== undefined
 
   /** Rows of a table by id, from memory where they are known. */
   function rowsOf<R extends { id: number }>(table: 'singers' | 'albums' | 'musics' | 'mvs', ids: readonly number[]): Map<number, R | null> {
@@ -618,7 +624,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     list(opts: { limit: number; offset: number; keyword?: string; hotOnly?: boolean }): SingerRow[] {
       if (opts.keyword) return inOrder<SingerRow>('singers', searched('singer', opts.keyword, singerWhere(opts), opts.limit, opts.offset).ids)
       const { where, params } = singerWhere(opts)
-      return inOrder<SingerRow>('singers', idsOf(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? OFFSET ?`, [
+      return inOrder<SingerRow>('singers', idsOf(`SELECT id FROM singers ${where} ORDER BY sort ASC, followers_count DESC, id ASC LIMIT ? + 0 OFFSET ? + 0`, [
         ...params, opts.limit, opts.offset,
       ]))
     },
@@ -655,7 +661,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     list(f: AlbumFilter, limit: number, offset: number): AlbumRow[] {
       if (f.keyword) return inOrder<AlbumRow>('albums', searched('album', f.keyword, albumWhere(f), limit, offset, f.singerId !== undefined).ids)
       const { where, params } = albumWhere(f)
-      return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
+      return inOrder<AlbumRow>('albums', idsOf(`SELECT id FROM albums ${where} ORDER BY created_at DESC, id DESC LIMIT ? + 0 OFFSET ? + 0`, [...params, limit, offset]))
     },
     /** One page and the number of all albums of a filter, a keyword's page and number read together. */
     page(f: AlbumFilter, limit: number, offset: number): { rows: AlbumRow[]; total: number } {
@@ -677,10 +683,14 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
   /** The number of songs of a filter, counted up to `cap` (all of them without a filter, which is cheap). */
   function songCount(f: MusicFilter, cap: number): number {
     const set = songSet(f)
-    if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ?)`, [...set.params, cap])
+    if (set) return countOf(`SELECT COUNT(*) AS n FROM (${set.members} LIMIT ? + 0)`, [...set.params, cap])
+    if (unheardOnly(f)) {
+      const test = songTest(f)
+      return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m WHERE 1${test.sql} LIMIT ? + 0)`, [...test.params, cap])
+    }
     const { where, params } = musicWhere(f)
     if (!where) return countOf('SELECT COUNT(*) AS n FROM musics', [])
-    return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ?)`, [...params, cap])
+    return countOf(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM musics m ${where} LIMIT ? + 0)`, [...params, cap])
   }
 
   /** The ids of a page of songs without a keyword, with the number of songs counted up to the cap of `songCount`. */
@@ -688,6 +698,21 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     const order = f.order ?? 'latest'
     const set = songSet(f)
     const cap = Math.max(LIST_TOTAL_CAP, offset + limit + 1)
+    if (set && order === 'latest' && f.favoritedBy !== undefined && favouritesKeepOrder) {
+      // A user's favourite songs newest first: the favourites' own index keeps the songs' release times.
+      const ids = idsOf(`SELECT f.target_id AS id FROM favorites f WHERE f.user_id = ? AND f.kind = 'music'
+        AND EXISTS (SELECT 1 FROM musics WHERE id = f.target_id) ORDER BY f.song_created_at DESC, f.target_id DESC LIMIT ? + 0 OFFSET ? + 0`, [
+        f.favoritedBy, limit, offset,
+      ])
+      return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
+    }
+    if (unheardOnly(f)) {
+      // Most songs are unheard by anyone: the page is found after about as many songs in the order, each looked up
+      // in the user's plays, instead of reading all of the user's plays first.
+      const test = songTest(f)
+      const ids = idsOf(`SELECT m.id FROM musics m WHERE 1${test.sql} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? + 0 OFFSET ? + 0`, [...test.params, limit, offset])
+      return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
+    }
     if (set && order !== 'album') {
       // Walking costs about the page's end × songs / the set's songs, reading the set its size: walk once the set
       // passes the square root of the first (songs as the largest id, an upper bound read from the index at once).
@@ -695,14 +720,14 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       const bound = Math.ceil(Math.sqrt((offset + limit) * songs))
       const n = songCount(f, Math.max(cap, bound))
       if (n >= bound) {
-        const ids = idsOf(`SELECT m.id FROM musics m INDEXED BY ${ORDER_INDEX[order]} WHERE ${set.test} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [
+        const ids = idsOf(`SELECT m.id FROM musics m INDEXED BY ${ORDER_INDEX[order]} WHERE ${set.test} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? + 0 OFFSET ? + 0`, [
           ...set.params, limit, offset,
         ])
         return { ids, total: Math.min(n, cap) }
       }
     }
     const { where, params } = musicWhere(f)
-    const ids = idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? OFFSET ?`, [...params, limit, offset])
+    const ids = idsOf(`SELECT m.id FROM musics m ${where} ORDER BY ${MUSIC_ORDER[order]} LIMIT ? + 0 OFFSET ? + 0`, [...params, limit, offset])
     return { ids, total: ids.length < limit && (ids.length || !offset) ? offset + ids.length : songCount(f, cap) }
   }
 
@@ -740,20 +765,27 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
       // A user's favourites alone are shuffled from their own index, without the songs' rows.
       const own = f.favoritedBy !== undefined && Object.entries(f).every(([k, v]) => k === 'favoritedBy' || v === undefined)
       if (own) {
-        const picked = q("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY random() LIMIT ?").pluck().all(f.favoritedBy, limit) as number[]
+        const picked = q("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY random() LIMIT ? + 0").pluck().all(f.favoritedBy, limit) as number[]
         return inOrder<MusicRow>('musics', picked)
       }
       const maxId = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM musics', [])
       const test = songTest(f)
+      // A link table's rows are of songs that exist: drawn ids are then tested there alone, without reading the
+      // songs' rows (the filter reads no song column).
+      const linked = (f.tagIds !== undefined || f.categoryId !== undefined || f.singerId !== undefined) && !f.freeOnly && f.albumId === undefined
+      const from = linked ? '(SELECT value AS id FROM json_each(?)) m' : 'musics m WHERE m.id IN (SELECT value FROM json_each(?))'
+      const draw = q(`SELECT m.id FROM ${from}${linked ? ' WHERE 1' : ''}${test.sql}`).pluck()
       const found = new Set<number>()
-      for (let round = 0, draws = limit * 8; round < 3 && found.size < limit && maxId > 0; round++, draws *= 2) {
+      // A first small draw, then as many as the share of hits so far says the rest needs (with a margin).
+      for (let round = 0, draws = limit * 3; round < 3 && found.size < limit && maxId > 0; round++) {
         const drawn = Array.from({ length: draws }, () => 1 + Math.floor(Math.random() * maxId))
-        const hits = q(`SELECT m.id FROM musics m WHERE m.id IN (SELECT value FROM json_each(?))${test.sql}`).pluck().all(idList(drawn), ...test.params) as number[]
+        const hits = draw.all(idList(drawn), ...test.params) as number[]
         for (const id of shuffled(hits)) if (found.size < limit) found.add(id)
+        draws = Math.min(Math.ceil(((limit - found.size) * draws * 1.5) / Math.max(hits.length, 1)), limit * 64)
       }
       if (found.size < limit) {
         const { where, params } = musicWhere(f)
-        return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ?`).all(...params, limit)))
+        return inOrder<MusicRow>('musics', ids(q(`SELECT m.id FROM musics m ${where} ORDER BY random() LIMIT ? + 0`).all(...params, limit)))
       }
       return inOrder<MusicRow>('musics', shuffled([...found]))
     },
@@ -774,7 +806,7 @@ export function catalogueRepos(db: Db, memo = new ReadMemo(null)) {
     byIds: (list: readonly number[]): MvRow[] => inOrder<MvRow>('mvs', list),
     list(f: { categoryId?: number; singerId?: number; excludeId?: number }, limit: number, offset: number): MvRow[] {
       const { where, params } = mvWhere(f)
-      return inOrder<MvRow>('mvs', idsOf(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]))
+      return inOrder<MvRow>('mvs', idsOf(`SELECT id FROM mvs ${where} ORDER BY created_at DESC, id DESC LIMIT ? + 0 OFFSET ? + 0`, [...params, limit, offset]))
     },
     count(f: { categoryId?: number; singerId?: number; excludeId?: number }): number {
       const { where, params } = mvWhere(f)

@@ -36,7 +36,7 @@ export function commentRepos(db: Db) {
     /** Top-level comments of a song or MV that a viewer may see: approved ones, plus the viewer's own. */
     visiblePage(target: CommentTarget, targetId: number, viewerId: number | null, limit: number, offset: number): CommentRow[] {
       return q(`SELECT * FROM comments WHERE target_type = ? AND target_id = ? AND parent_id IS NULL
-        AND (status = 'approved' OR (status = 'pending' AND user_id = ?)) ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+        AND (status = 'approved' OR (status = 'pending' AND user_id = ?)) ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0`).all(
         target, targetId, viewerId ?? -1, limit, offset,
       ) as CommentRow[]
     },
@@ -46,7 +46,7 @@ export function commentRepos(db: Db) {
      */
     visibleCount(target: CommentTarget, targetId: number, viewerId: number | null, atLeast = 0): number {
       return (q(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM comments WHERE target_type = ? AND target_id = ? AND parent_id IS NULL
-        AND (status = 'approved' OR (status = 'pending' AND user_id = ?)) LIMIT ?)`).get(
+        AND (status = 'approved' OR (status = 'pending' AND user_id = ?)) LIMIT ? + 0)`).get(
         target, targetId, viewerId ?? -1, Math.max(COMMENT_COUNT_CAP, atLeast),
       ) as { n: number }).n
     },
@@ -57,7 +57,7 @@ export function commentRepos(db: Db) {
         AND (status = 'approved' OR (status = 'pending' AND user_id = ?)) ORDER BY id ASC`).all(idList(parentIds), viewerId ?? -1) as CommentRow[]
     },
     ofUser: (userId: number, limit: number, offset: number) =>
-      q('SELECT * FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as CommentRow[],
+      q('SELECT * FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0').all(userId, limit, offset) as CommentRow[],
     countOfUser: (userId: number) => (q('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }).n,
     /** Pending comments written at or before a time (the moderation sweep). */
     pendingBefore: (at: string) => q("SELECT * FROM comments WHERE status = 'pending' AND created_at <= ?").all(at) as CommentRow[],

@@ -31,7 +31,7 @@ export function earningsRepos(db: Db) {
     /** Newest first; `kinds` narrows to some `logable_record` values. */
     page(userId: number, recordType: 'coins' | 'agent' | null, kinds: readonly string[] | null, limit: number, offset: number): CoinRecordRow[] {
       return q(`SELECT * FROM coin_records WHERE user_id = ? AND (? IS NULL OR record_type = ?)
-        AND (? IS NULL OR logable_record IN (SELECT value FROM json_each(?))) ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+        AND (? IS NULL OR logable_record IN (SELECT value FROM json_each(?))) ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0`).all(
         userId, recordType, recordType, kinds ? 1 : null, JSON.stringify(kinds ?? []), limit, offset,
       ) as CoinRecordRow[]
     },
@@ -96,7 +96,7 @@ export function earningsRepos(db: Db) {
       })()
     },
     transactions: (userId: number, limit: number, offset: number) =>
-      q('SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as WalletTransactionRow[],
+      q('SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0').all(userId, limit, offset) as WalletTransactionRow[],
     transactionsCount: (userId: number) => (q('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(userId) as { n: number }).n,
   }
 
@@ -125,7 +125,7 @@ export function earningsRepos(db: Db) {
       return q('SELECT * FROM withdrawals WHERE id = ?').get(Number(info.lastInsertRowid)) as WithdrawalRow
     },
     ofUser: (userId: number, limit: number, offset: number) =>
-      q('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as WithdrawalRow[],
+      q('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0').all(userId, limit, offset) as WithdrawalRow[],
     countOfUser: (userId: number) => (q('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n,
     get: (id: number) => q('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined,
     settle: (id: number, status: 'paid' | 'rejected') =>

@@ -58,11 +58,11 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
     /** The ids of a kind a user has favourited, up to `max` of them. */
     idsOf: (userId: number, kind: FavoriteKind, max = -1) =>
       kept(`favorites\u0000${userId}\u0000${kind}\u0000${max}`, () =>
-        q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? LIMIT ?').pluck().all(userId, kind, max) as number[],
+        q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? LIMIT ? + 0').pluck().all(userId, kind, max) as number[],
       ),
     /** Newest first. */
     page(userId: number, kind: FavoriteKind, limit: number, offset: number): number[] {
-      return (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
+      return (q('SELECT target_id FROM favorites WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT ? + 0 OFFSET ? + 0').all(
         userId, kind, limit, offset,
       ) as { target_id: number }[]).map((r) => r.target_id)
     },
@@ -82,10 +82,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
     /** The singers a user follows, up to `max` of them. */
     idsOf: (userId: number, max = -1) =>
       kept(`subscriptions\u0000${userId}\u0000${max}`, () =>
-        q('SELECT singer_id FROM subscriptions WHERE user_id = ? LIMIT ?').pluck().all(userId, max) as number[],
+        q('SELECT singer_id FROM subscriptions WHERE user_id = ? LIMIT ? + 0').pluck().all(userId, max) as number[],
       ),
     page(userId: number, limit: number, offset: number): number[] {
-      return (q('SELECT singer_id FROM subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?').all(
+      return (q('SELECT singer_id FROM subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? + 0 OFFSET ? + 0').all(
         userId, limit, offset,
       ) as { singer_id: number }[]).map((r) => r.singer_id)
     },
@@ -104,7 +104,7 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
       return ids.map((id) => byId.get(id)).filter((r): r is CollectionRow => r !== undefined)
     },
     ofUser: (userId: number, limit: number, offset: number) =>
-      q('SELECT * FROM collections WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as CollectionRow[],
+      q('SELECT * FROM collections WHERE user_id = ? ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0').all(userId, limit, offset) as CollectionRow[],
     countOfUser: (userId: number) => (q('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?').get(userId) as { n: number }).n,
     create(c: { user_id: number; name: string; description: string; translations: string; cover: string | null; is_private: number }): CollectionRow {
       const at = nowIso()
@@ -173,13 +173,13 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
     /** The latest play of each song, newest first. */
     page(userId: number, limit: number, offset: number): HistoryRow[] {
       return q(`SELECT h.* FROM listening_latest l JOIN listening_history h ON h.id = l.history_id
-        WHERE l.user_id = ? ORDER BY l.played_at DESC, l.history_id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset) as HistoryRow[]
+        WHERE l.user_id = ? ORDER BY l.played_at DESC, l.history_id DESC LIMIT ? + 0 OFFSET ? + 0`).all(userId, limit, offset) as HistoryRow[]
     },
     distinctCount: (userId: number) =>
       (q('SELECT COUNT(*) AS n FROM listening_latest WHERE user_id = ?').get(userId) as { n: number }).n,
     /** Songs a user has heard most (the "recommended" mode leans on their tags). */
     topMusicIds: (userId: number, limit: number) =>
-      (q('SELECT music_id FROM listening_latest WHERE user_id = ? ORDER BY plays DESC LIMIT ?').all(userId, limit) as {
+      (q('SELECT music_id FROM listening_latest WHERE user_id = ? ORDER BY plays DESC LIMIT ? + 0').all(userId, limit) as {
         music_id: number
       }[]).map((r) => r.music_id),
   }
@@ -188,7 +188,7 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
     /** The ids of a kind a user has bought, up to `max` of them. */
     idsOf: (userId: number, kind: PurchaseKind, max = -1) =>
       kept(`purchases\u0000${userId}\u0000${kind}\u0000${max}`, () =>
-        q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ? LIMIT ?').pluck().all(userId, kind, max) as number[],
+        q('SELECT target_id FROM purchases WHERE user_id = ? AND kind = ? LIMIT ? + 0').pluck().all(userId, kind, max) as number[],
       ),
     has: (userId: number, kind: PurchaseKind, id: number) =>
       q('SELECT 1 FROM purchases WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, id) !== undefined,
@@ -199,7 +199,7 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
       ).changes === 1
     },
     page(userId: number, kind: PurchaseKind, limit: number, offset: number): PurchaseRow[] {
-      return q('SELECT * FROM purchases WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
+      return q('SELECT * FROM purchases WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? + 0 OFFSET ? + 0').all(
         userId, kind, limit, offset,
       ) as PurchaseRow[]
     },
@@ -234,10 +234,10 @@ export function libraryRepos(db: Db, memo = new ReadMemo(null)) {
     const sql = WEEKLY[type]
     const played = (q(`WITH week AS (${sql.week}) SELECT COUNT(*) AS n FROM week`).get(sinceDay) as { n: number }).n
     const head = offset < played
-      ? q(`WITH week AS (${sql.week}) ${sql.ranked} LIMIT ? OFFSET ?`).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
+      ? q(`WITH week AS (${sql.week}) ${sql.ranked} LIMIT ? + 0 OFFSET ? + 0`).all(sinceDay, limit, offset) as { id: number; play_count: number }[]
       : []
     if (head.length === limit) return head
-    const rest = q(`WITH week AS (${sql.week}) ${sql.rest} LIMIT ? OFFSET ?`).all(sinceDay, limit - head.length, Math.max(0, offset - played)) as { id: number; play_count: number }[]
+    const rest = q(`WITH week AS (${sql.week}) ${sql.rest} LIMIT ? + 0 OFFSET ? + 0`).all(sinceDay, limit - head.length, Math.max(0, offset - played)) as { id: number; play_count: number }[]
     return [...head, ...rest]
   }
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../index'
+import { createRepos, type Db } from '../index'
 import { api, makeTestApp, signIn, type TestApp } from '../../lib/testing'
 import { scaleOf, seedGenerated } from '../../seed/scale'
 import { LIST_TOTAL_CAP, type MusicFilter } from './catalogue'
@@ -35,6 +35,7 @@ describe('lists of a generated catalogue', () => {
     ['a category', () => ({ categoryId: 1 }), () => new Set(ids('SELECT music_id FROM music_categories WHERE category_id = 1'))],
     ['a heavy listener\'s favourites', () => ({ favoritedBy: heavy }), () => new Set(ids("SELECT target_id FROM favorites WHERE kind = 'music' AND user_id = ?", heavy))],
     ['a light listener\'s favourites', () => ({ favoritedBy: light }), () => new Set(ids("SELECT target_id FROM favorites WHERE kind = 'music' AND user_id = ?", light))],
+    ['a heavy listener\'s unheard songs', () => ({ unlistenedBy: heavy }), () => new Set(ids('SELECT id FROM musics WHERE id NOT IN (SELECT music_id FROM listening_latest WHERE user_id = ?)', heavy))],
     ['a singer', () => ({ singerId: 1 }), () => new Set(ids('SELECT music_id FROM music_singers WHERE singer_id = 1'))],
     ['free songs', () => ({ freeOnly: true }), () => new Set(songs.filter((s) => !s.need_payment && !s.need_vip).map((s) => s.id))],
     ['everything', () => ({}), () => new Set(songs.map((s) => s.id))],
@@ -59,6 +60,36 @@ describe('lists of a generated catalogue', () => {
     expect(total).toBe(exact ? all.length : Math.min(all.length, Math.max(LIST_TOTAL_CAP, offset + limit + 1)))
   })
 
+  it('a favourite song moved to a new release time moves in its fans\' favourites, and a song favourited later sits by its own', () => {
+    const { repos, db } = t.app
+    const page = () => repos.musics.page({ favoritedBy: heavy, order: 'latest' }, 5, 0).rows.map((r) => r.id)
+    const last = ids("SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music' ORDER BY song_created_at LIMIT 1", heavy)[0]!
+    db.prepare("UPDATE musics SET created_at = '2999-01-01T00:00:00.000Z' WHERE id = ?").run(last)
+    expect(page()[0]).toBe(last)
+    const fresh = ids("SELECT id FROM musics WHERE id NOT IN (SELECT target_id FROM favorites WHERE user_id = ? AND kind = 'music') LIMIT 1", heavy)[0]!
+    db.prepare("UPDATE musics SET created_at = '2998-01-01T00:00:00.000Z' WHERE id = ?").run(fresh)
+    repos.favorites.add(heavy, 'music', fresh)
+    expect(page().slice(0, 2)).toEqual([last, fresh])
+    songs = db.prepare('SELECT id, created_at, play_count, need_payment, need_vip FROM musics').all() as Row[]
+  })
+
+  it.each([
+    ['a large tag', () => ({ tagIds: [1] })],
+    ['many tags but the heard songs', () => ({ tagIds: [1, 2, 3, 4, 5], excludeIds: ids('SELECT id FROM musics LIMIT 10') })],
+    ['a heavy listener\'s favourites', () => ({ favoritedBy: heavy })],
+    ['a heavy listener\'s unheard songs', () => ({ unlistenedBy: heavy })],
+    ['a filter few songs pass', () => ({ singerId: 1 })],
+  ] as [string, () => MusicFilter][])('a listening sample of %s: distinct songs of the filter, a new draw each time', (_, filter) => {
+    const all = new Set(t.app.repos.musics.list({ ...filter(), order: 'album' }, 5000, 0).map((r) => r.id))
+    const draw = () => t.app.repos.musics.random(30, filter()).map((r) => r.id)
+    const first = draw()
+    expect(first.length).toBe(Math.min(30, all.size))
+    expect(new Set(first).size).toBe(first.length)
+    for (const id of first) expect(all.has(id)).toBe(true)
+    // Two draws of 30 from a large set are the same songs in the same order only by a fault.
+    if (all.size > 60) expect(draw()).not.toEqual(first)
+  })
+
   it.each([
     ['songs, newest first', 'SELECT id FROM musics ORDER BY created_at DESC, id DESC LIMIT 15'],
     ['songs, most played first', 'SELECT id FROM musics ORDER BY play_count DESC, id DESC LIMIT 15'],
@@ -68,6 +99,7 @@ describe('lists of a generated catalogue', () => {
     ['hot singers', 'SELECT id FROM singers WHERE is_hot = 1 ORDER BY sort ASC, followers_count DESC, id ASC LIMIT 24'],
     ['MVs', 'SELECT id FROM mvs ORDER BY created_at DESC, id DESC LIMIT 10'],
     ['favourites', "SELECT target_id FROM favorites WHERE user_id = 5 AND kind = 'music' ORDER BY created_at DESC, rowid DESC LIMIT 15"],
+    ['favourite songs, newest first', "SELECT target_id FROM favorites WHERE user_id = 5 AND kind = 'music' ORDER BY song_created_at DESC, target_id DESC LIMIT 15"],
     ['follows', 'SELECT singer_id FROM subscriptions WHERE user_id = 5 ORDER BY created_at DESC, rowid DESC LIMIT 15'],
     ['purchases', "SELECT * FROM purchases WHERE user_id = 5 AND kind = 'music' ORDER BY created_at DESC, id DESC LIMIT 15"],
     ['comments waiting for review', "SELECT * FROM comments WHERE status = 'pending' AND created_at <= '2030'"],
@@ -123,6 +155,24 @@ describe('lists of a generated catalogue', () => {
     for (const song of page) {
       expect(song.is_favorited).toBe(favourite.has(song.id))
       expect(song.is_purchased).toBe(bought.has(song.id))
+    }
+  })
+})
+
+describe('a database that reached version 9 before favourites kept their songs\' release times', () => {
+  it('still pages a user\'s favourite songs newest first', async () => {
+    const t = await makeTestApp()
+    try {
+      const { db } = t.app
+      db.exec(`DROP INDEX favorites_songs_latest; DROP TRIGGER favorites_song_created; DROP TRIGGER musics_created_favorites;
+        ALTER TABLE favorites DROP COLUMN song_created_at`)
+      const repos = createRepos(db)
+      const user = (await signIn(t.app, 'new')).user.id
+      const songs = db.prepare('SELECT id FROM musics ORDER BY created_at DESC, id DESC').pluck().all() as number[]
+      for (const id of songs.slice(0, 6)) repos.favorites.add(user, 'music', id)
+      expect(repos.musics.page({ favoritedBy: user, order: 'latest' }, 4, 2).rows.map((r) => r.id)).toEqual(songs.slice(2, 6))
+    } finally {
+      await t.close()
     }
   })
 })

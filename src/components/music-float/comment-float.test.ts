@@ -86,7 +86,8 @@ describe('comments sheet: paging', () => {
     expect(pagesAsked()).toEqual([1])
     await scrollTo(w, 100)
     expect(pagesAsked()).toEqual([1, 2])
-    expect(rows(w)).toHaveLength(25)
+    // The list window starts after the first paint; a list without a height then draws every row.
+    await vi.waitFor(() => expect(rows(w)).toHaveLength(25))
   })
 
   it('a failed page lets the next scroll ask again', async () => {
@@ -102,7 +103,7 @@ describe('comments sheet: paging', () => {
     fail = false
     await scrollTo(w, 0)
     expect(pagesAsked()).toEqual([1, 2, 2])
-    expect(rows(w)).toHaveLength(40)
+    await vi.waitFor(() => expect(rows(w)).toHaveLength(40))
   })
 
   it('an empty first answer says there are no comments; an MV reads its own path', async () => {

@@ -37,11 +37,16 @@ function loadCore(): Promise<Core> {
   return core
 }
 
+function afterPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 export function useVirtualRows(options: { enabled: () => boolean; count: () => number; rowUnits: number }) {
   const list: Ref<HTMLElement | null> = ref(null)
   const scroller = shallowRef<HTMLElement | null>(null)
   const margin = ref(0)
-  const mounted = ref(false)
+  /** No scroller, or the library did not load: every row is drawn in the flow. */
+  const plain = ref(false)
   // Until the scroller has a height (a box that is not laid out) every row is drawn, as a plain list would.
   const measured = ref(false)
   const virtualizer = shallowRef<Virtualizer<HTMLElement, Element> | null>(null)
@@ -66,8 +71,12 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
   }
 
   async function start(): Promise<void> {
+    if (unmounted) return
     const box = scrollingAncestor(list.value)
-    if (!box) return
+    if (!box) {
+      plain.value = true
+      return
+    }
     scroller.value = box
     box.addEventListener('scroll', placeList, { passive: true })
     placeList()
@@ -76,6 +85,7 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
       lib = await loadCore()
     } catch (error) {
       debugLog(SOURCE, 'window library did not load; every row is drawn', error)
+      plain.value = true
       return
     }
     if (unmounted) return
@@ -84,6 +94,13 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
       observeElementRect: lib.observeElementRect,
       observeElementOffset: lib.observeElementOffset,
       scrollToFn: lib.elementScroll,
+      // A row's height comes from the resize observer, after layout; read at once, each new row would force
+      // a layout of the whole screen while the rows are still being inserted.
+      measureElement: (el, entry, v) => {
+        if (entry) return lib.measureElement(el, entry, v)
+        const index = v.indexFromElement(el)
+        return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+      },
       onChange: (v) => {
         if (!measured.value && (v.scrollRect?.height ?? 0) > 0) measured.value = true
         triggerRef(virtualizer)
@@ -103,8 +120,10 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
   })
 
   onMounted(() => {
-    mounted.value = true
-    if (options.enabled()) void start()
+    // After the first paint: finding the scroller and the list's place reads style and layout, which in the
+    // middle of a screen's mount would force both while the screen is still being built. The first rows are
+    // drawn meanwhile.
+    if (options.enabled()) afterPaint(() => void start())
   })
   onBeforeUnmount(() => {
     unmounted = true
@@ -118,7 +137,7 @@ export function useVirtualRows(options: { enabled: () => boolean; count: () => n
     const v = virtualizer.value
     if (!active.value || !v) {
       // Before the window is working, a first screenful; without a scroller or a height, every row.
-      const waiting = options.enabled() && (!mounted.value || (scroller.value !== null && v === null))
+      const waiting = options.enabled() && !plain.value && v === null
       const count = waiting ? Math.min(options.count(), OVERSCAN * 2) : options.count()
       return Array.from({ length: count }, (_, index) => ({ index, top: null }))
     }

@@ -75,6 +75,19 @@ describe('downloads screen: pages of records', () => {
     expect(rows(w)).toHaveLength(16)
   })
 
+  it('draws the first page in the first render of the screen, before any wait; a later show reads the records again', async () => {
+    writeDownloadRecords([songRecord(1, 0), songRecord(2, 1)])
+    const harness = screenHarness('/pages/user/downloads', nav)
+    const w = mount(Downloads, { global: { provide: harness.provide }, attachTo: document.body })
+    expect(rows(w)).toHaveLength(2)
+    await flushPromises()
+    writeDownloadRecords([songRecord(3, 0), songRecord(1, 1), songRecord(2, 2)])
+    harness.nav.open('/pages/user/about')
+    harness.nav.back()
+    await flushPromises()
+    expect(rows(w)).toHaveLength(3)
+  })
+
   it('exactly 15 songs are complete at once', async () => {
     writeDownloadRecords(Array.from({ length: 15 }, (_, i) => songRecord(i + 1, i)))
     const w = await openScreen()

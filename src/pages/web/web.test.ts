@@ -100,6 +100,15 @@ describe('web screen', () => {
     expect(w.find('[data-role="web-failed"]').text()).toContain('此网页无法在应用内打开')
   })
 
+  it('an own page whose frame loads its error page before the check answers is still a refusal', async () => {
+    const check = h.hold('GET', '/media/pages/gone.html')
+    const w = await open('/media/pages/gone.html')
+    await w.find('[data-role="web-frame"]').trigger('load')
+    await check.answer('missing', 404)
+    await flushPromises()
+    expect(w.find('[data-role="web-failed"]').text()).toContain('此网页无法在应用内打开')
+  })
+
   it('an own page that answers is shown', async () => {
     h.route('GET', '/media/pages/festival.html', () => ({ statusCode: 200, data: '<p>hi</p>', header: {} }))
     const w = await open('/media/pages/festival.html')

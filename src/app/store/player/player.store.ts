@@ -646,7 +646,8 @@ export const usePlayerStore = defineStore('player', () => {
   // ---------- the list kept across restarts ----------
 
   function saveSession() {
-    writeSession({ list: data.list, playIndex: data.playIndex, mode: data.mode })
+    // The plain entries: read through the reactive list, each field of a thousand entries would pass a proxy.
+    writeSession({ list: toRaw(data.list), playIndex: data.playIndex, mode: data.mode })
   }
 
   function keepPosition(entry: Music, position: number, length: number) {

@@ -81,6 +81,39 @@ describe('play tab: swiping', () => {
   })
 })
 
+describe('play tab: a long play list', () => {
+  const drawn = (w: VueWrapper) => w.findAll('.play-tab-page').map((el) => Number(el.attributes('data-index')))
+
+  it('draws the shown song and its neighbours only, re-centred after a swipe and after the engine jumps', async () => {
+    const list = Array.from({ length: 10 }, () => song())
+    const { w, player } = mountTab(list, { showPage: true })
+    await flushPromises()
+    expect(drawn(w)).toEqual([9, 0, 1])
+
+    pager.api.select(2)
+    await flushPromises()
+    expect(shown(w)).toBe(1)
+    expect(player.data.playIndex).toBe(1)
+    expect(starts(list)[1]).toBe(1)
+    expect(drawn(w)).toEqual([0, 1, 2])
+    expect(pager.state.selected).toBe(1)
+
+    // Backwards over the start wraps to the end.
+    player.setData({ playIndex: 0 })
+    await flushPromises()
+    pager.api.select(0)
+    await flushPromises()
+    expect(shown(w)).toBe(9)
+    expect(drawn(w)).toEqual([8, 9, 0])
+
+    player.setData({ playIndex: 5 })
+    await flushPromises()
+    expect(shown(w)).toBe(5)
+    expect(drawn(w)).toEqual([4, 5, 6])
+    expect(w.find('.play-tab-page[aria-hidden="false"]').attributes('data-index')).toBe('5')
+  })
+})
+
 describe('play tab: onload from the main screen', () => {
   it('starts the current song the first time only, then shows the playing page', async () => {
     const list = [song(), song(), song()]
