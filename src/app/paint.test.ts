@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // Stands in for the browser's paint timing: the test hands it the largest-paint entries.
 class FakeObserver {
   static current: FakeObserver | null = null
+  static supportedEntryTypes = ['largest-contentful-paint']
   constructor(private readonly report: (list: { getEntries(): unknown[] }) => void) {
     FakeObserver.current = this
   }

@@ -40,6 +40,11 @@ export function afterFirstPicture(): Promise<void> {
       void afterPaint().then(resolve)
     }
     const timer = setTimeout(finish, PICTURE_WAIT_MS)
+    // Browsers without largest-paint timing (Safari, Firefox) go on after the next frame.
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      finish()
+      return
+    }
     try {
       observer = new PerformanceObserver((list) => {
         if (list.getEntries().some(isPicture)) finish()
