@@ -18,6 +18,8 @@ export const PLAY_SCREEN = '/pages/detail/play'
 export const RELAUNCH_DELAY_MS = 500
 const BACK_TOAST_MS = 2000
 const NO_DOWNLOADS_TOAST_MS = 3000
+export { whenSettled } from './paint'
+
 /** The screens of offline mode: their code must be in memory before the network goes. */
 export const OFFLINE_SCREENS = ['pages/detail/play', 'pages/user/downloads'] as const
 
@@ -134,29 +136,6 @@ export function startOffline(nav: Navigator = appNavigator): void {
   const songs = offlineSongs()
   if (songs.length > 0) usePlayerStore().updateData({ list: songs, playIndex: 0 })
   nav.relaunch(PLAY_SCREEN)
-}
-
-/** Grace after the page's load before the idle wait starts: the first screen's pictures come in then. */
-const SETTLE_MS = 1000
-/** The longest the idle wait may take on a page that never goes idle. */
-const IDLE_TIMEOUT_MS = 2000
-
-/**
- * Runs `task` once the page has loaded, its first screen has had a moment to draw and the main thread is
- * idle: work the first screen does not need waits behind it instead of competing with it.
- */
-export function whenSettled(task: () => void, target: Window | undefined = typeof window === 'undefined' ? undefined : window): void {
-  if (!target) {
-    task()
-    return
-  }
-  const idle = () => {
-    if (typeof target.requestIdleCallback === 'function') target.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
-    else target.setTimeout(task, 0)
-  }
-  const afterLoad = () => target.setTimeout(idle, SETTLE_MS)
-  if (target.document.readyState === 'complete') afterLoad()
-  else target.addEventListener('load', afterLoad, { once: true })
 }
 
 /**

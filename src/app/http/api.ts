@@ -186,7 +186,7 @@ export class ApiClient {
     // Whatever came back, the service was reached.
     safely(`${SOURCE}:request`, () => hooks.answered())
     // A success status with a body that is not what the path answers is a failure, never data.
-    if (version === 'v1' && channel === 'mp') checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
+    if (version === 'v1' && channel === 'mp') await checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
     // Other versions and channels have no declarations: the envelope at least.
     if (!isEnvelope(answer.data)) {
       debugLog(`${SOURCE}:request`, '不是服务的应答:', description.url, typeof answer.data)
@@ -240,7 +240,7 @@ export class ApiClient {
       throw failure
     }
     if (answer.statusCode >= 400) throw answer
-    if (version === 'v1' && channel === 'mp') checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
+    if (version === 'v1' && channel === 'mp') await checkAnswer(normaliseMethod(description.method), description.url ?? '', answer.statusCode, answer.data)
     const body = answer.data as { data?: { pay?: unknown } } | null
     const orderInfo = body && typeof body === 'object' ? body.data?.pay : undefined
     // The log masks the payment signature; the order itself goes to the cashier unchanged.

@@ -16,8 +16,8 @@ describe('answerProblem', () => {
     ['a user of only an id', 'GET', '/user', { data: { id: 2 } }, /nickname/],
     ['a plan without its price', 'GET', '/memberships', { data: [{ id: 1, name: 'x' }] }, /price/],
     ['meta that is not a record', 'GET', '/musics', { data: [], meta: 'x' }, /meta/],
-  ])('refuses %s', (_case, method, path, body, reason) => {
-    expect(answerProblem(method, path, body)).toMatch(reason)
+  ])('refuses %s', async (_case, method, path, body, reason) => {
+    await expect(answerProblem(method, path, body)).resolves.toMatch(reason)
   })
 
   it.each([
@@ -30,8 +30,8 @@ describe('answerProblem', () => {
     ['a full user', 'GET', '/user', { data: make.user() }],
     ['a list of plans with their texts', 'GET', '/memberships', { data: [make.membership(), make.membership()] }],
     ['the home page', 'GET', '/index', { data: { albums: [make.album()], singers: [make.singer()] } }],
-  ])('accepts %s', (_case, method, path, body) => {
-    expect(answerProblem(method, path, body)).toBeNull()
+  ])('accepts %s', async (_case, method, path, body) => {
+    await expect(answerProblem(method, path, body)).resolves.toBeNull()
   })
 })
 
@@ -58,5 +58,26 @@ describe('api.request with a refused answer', () => {
     const body = { data: make.user(), message: 'ok' }
     h.answer('GET', '/user', body)
     await expect(api.request({ url: '/user' })).resolves.toEqual(body)
+  })
+})
+
+describe('answerProblem when the schemas cannot load', () => {
+  afterEach(() => {
+    vi.doUnmock('./answer-table')
+    vi.resetModules()
+  })
+
+  it('refuses rather than believes an unchecked answer, and loads them again on the next answer', async () => {
+    vi.resetModules()
+    let fail = true
+    vi.doMock('./answer-table', async (original) => {
+      if (fail) throw new Error('chunk not found')
+      return original()
+    })
+    const check = await import('./check')
+    await expect(check.answerProblem('GET', '/user', { data: make.user() })).resolves.toMatch(/not checked/)
+    fail = false
+    await expect(check.answerProblem('GET', '/user', { data: make.user() })).resolves.toBeNull()
+    await expect(check.answerProblem('GET', '/user', { data: { id: 2 } })).resolves.toMatch(/nickname/)
   })
 })

@@ -31,6 +31,14 @@ vi.mock('./page/play.vue', async () => {
   }
 })
 
+// The first screen counts as settled unless a test holds it back.
+const firstPicture = vi.hoisted(() => ({ drawn: Promise.resolve() }))
+vi.mock('@/app/paint', async (original) => ({
+  ...(await original<typeof import('@/app/paint')>()),
+  afterFirstScreen: () => firstPicture.drawn,
+  afterFirstPicture: () => Promise.resolve(),
+}))
+
 let h: Harness
 
 beforeEach(() => {
@@ -448,11 +456,32 @@ describe('main screen: advert popup', () => {
     expect(w.find('[data-role=advert-image]').exists()).toBe(false)
     vi.advanceTimersByTime(200)
     await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.find('[data-role=advert-image]').attributes('src')).toBe('/b.png')
     expect(popupShown(w)).toBe(false)
     await w.find('[data-role=advert-image]').trigger('load')
     expect(popupShown(w)).toBe(true)
     expect(w.find('[data-role=advert-popup] .mask').classes()).toContain('mask-show')
+  })
+
+  it('waits for the first screen to settle before picking the popup', async () => {
+    vi.useFakeTimers()
+    let draw = () => {}
+    firstPicture.drawn = new Promise<void>((resolve) => (draw = resolve))
+    languageChosen()
+    signedIn()
+    h.answer('GET', '/index', { data: { advertisements: { popups: [item('vip', {}, { image: '/a.png' })] } } })
+    const w = await openMain()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(w.find('[data-role=advert-image]').exists()).toBe(false)
+    draw()
+    await flushPromises()
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(w.find('[data-role=advert-image]').attributes('src')).toBe('/a.png')
+    firstPicture.drawn = Promise.resolve()
   })
 
   it('one modal at a time: the update prompt first, the advert once it is put off', async () => {

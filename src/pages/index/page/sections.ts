@@ -1,9 +1,9 @@
-// The home tab's sections below the first screen, as chunks that load after the tab's first paint: the
+// The home tab's sections below the first screen, as chunks that load after the first screen's picture: the
 // banners, the shortcut menu and the search ticker paint first, these follow a moment later. The tab asks
 // for them while its home-page request is on its way.
 import { defineAsyncComponent, defineComponent, markRaw, type Component } from 'vue'
 import { debugLog, moduleSource } from '@/app/log'
-import { afterPaint } from '@/app/paint'
+import { afterFirstPicture } from '@/app/paint'
 
 const SOURCE = moduleSource(import.meta.url)
 
@@ -11,11 +11,11 @@ const Missing = markRaw(defineComponent({ name: 'SectionUnavailable', render: ()
 
 const loaders: Array<() => Promise<unknown>> = []
 
-// The code is fetched after the tab's first paint, so that it does not hold that paint back.
+// The code is fetched once the first screen's picture is drawn, so that it does not hold that paint back.
 function lazySection<T extends Component>(name: string, fetch: () => Promise<{ default: T }>): T {
   let code: Promise<T> | null = null
   const load = () =>
-    (code ??= afterPaint().then(fetch).then(
+    (code ??= afterFirstPicture().then(fetch).then(
       (module) => module.default,
       (error: unknown) => {
         // A chunk that cannot be fetched leaves the section out; the rest of the tab works.
