@@ -55,7 +55,8 @@ describe('load shedding', () => {
     while (Date.now() < until) {
       /* busy */
     }
-    await new Promise((r) => setTimeout(r, 0))
+    // The sampler may run before the delay monitor has recorded the lag; then the sample after it sees it.
+    await expect.poll(() => t.app.isUnderPressure(), { interval: 5, timeout: 1000 }).toBe(true)
     const busy = await api(t.app, null, { url: '/musics?page=1', headers: { 'x-lang': 'zh' } })
     expect(busy.statusCode).toBe(503)
     expect(busy.json().message).toBe('服务繁忙，请稍后再试')
