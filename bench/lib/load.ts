@@ -24,10 +24,10 @@ export async function measure(port: number, connections: number, seconds: number
   const once = (asked: Asked) =>
     new Promise<void>((resolve) => {
       const t0 = performance.now()
-      const spec = typeof asked === 'string' ? { path: asked } : asked
-      const post = spec.body !== undefined
-      const headers = { ...(spec.headers ?? {}), ...(post ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(spec.body!)) } : {}) }
-      const req = request({ host: '127.0.0.1', port, path: spec.path, agent, method: post ? 'POST' : 'GET', headers }, (res) => {
+      const call = typeof asked === 'string' ? { path: asked } : asked
+      const post = call.body !== undefined
+      const headers = { ...(call.headers ?? {}), ...(post ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(call.body!)) } : {}) }
+      const req = request({ host: '127.0.0.1', port, path: call.path, agent, method: post ? 'POST' : 'GET', headers }, (res) => {
         res.on('data', () => undefined)
         res.on('end', () => {
           if (res.statusCode === 200) times.push(performance.now() - t0)
@@ -39,7 +39,7 @@ export async function measure(port: number, connections: number, seconds: number
         failed++
         resolve()
       })
-      req.end(spec.body)
+      req.end(call.body)
     })
   await Promise.all(
     Array.from({ length: connections }, async () => {
