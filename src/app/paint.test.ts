@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { whenSettled } from './paint'
 
 // Stands in for the browser's paint timing: the test hands it the largest-paint entries.
 class FakeObserver {
@@ -44,5 +45,43 @@ describe('afterFirstPicture', () => {
     ['no picture for a long while', () => vi.advanceTimersByTimeAsync(2000), true],
   ])('after %s', async (_case, step, expected) => {
     expect(await settledAfter(step)).toBe(expected)
+  })
+})
+
+describe('whenSettled', () => {
+  function fakeWindow(readyState: string) {
+    const listeners: (() => void)[] = []
+    const idle: (() => void)[] = []
+    const target = {
+      document: { readyState },
+      addEventListener: (_: string, fn: () => void) => listeners.push(fn),
+      setTimeout: (fn: () => void) => {
+        fn()
+        return 0
+      },
+      requestIdleCallback: (fn: () => void) => idle.push(fn),
+    }
+    return { target: target as unknown as Window, load: () => listeners.forEach((fn) => fn()), idle: () => idle.forEach((fn) => fn()) }
+  }
+
+  it('waits for the page load and then for an idle moment', () => {
+    const page = fakeWindow('loading')
+    const task = vi.fn()
+    whenSettled(task, page.target)
+    page.idle()
+    expect(task).not.toHaveBeenCalled()
+    page.load()
+    expect(task).not.toHaveBeenCalled()
+    page.idle()
+    expect(task).toHaveBeenCalledOnce()
+  })
+
+  it('on a page already loaded, waits only for the idle moment', () => {
+    const page = fakeWindow('complete')
+    const task = vi.fn()
+    whenSettled(task, page.target)
+    expect(task).not.toHaveBeenCalled()
+    page.idle()
+    expect(task).toHaveBeenCalledOnce()
   })
 })

@@ -9,7 +9,7 @@ import { captureDebugLog, createHarness, flushPromises, type Harness } from '../
 import { mv, resetFactories, song } from '../../test/factories'
 import { buildRoutes } from '@/routes'
 import { api } from '@/app/http/api'
-import { networkKnown, offlinePlayback, onLaunch, onNetworkChange, onShow, preloadOfflineScreens, startOffline, whenSettled } from './startup'
+import { networkKnown, offlinePlayback, onLaunch, onNetworkChange, onShow, preloadOfflineScreens, startOffline } from './startup'
 
 let h: Harness
 let fake: FakePlatform
@@ -373,43 +373,5 @@ describe('preloadOfflineScreens', () => {
     })
     await expect(preloadOfflineScreens(table)).resolves.toBeUndefined()
     expect(loaded.sort()).toEqual(['downloads', 'play'])
-  })
-})
-
-describe('whenSettled', () => {
-  function fakeWindow(readyState: string) {
-    const listeners: (() => void)[] = []
-    const idle: (() => void)[] = []
-    const target = {
-      document: { readyState },
-      addEventListener: (_: string, fn: () => void) => listeners.push(fn),
-      setTimeout: (fn: () => void) => {
-        fn()
-        return 0
-      },
-      requestIdleCallback: (fn: () => void) => idle.push(fn),
-    }
-    return { target: target as unknown as Window, load: () => listeners.forEach((fn) => fn()), idle: () => idle.forEach((fn) => fn()) }
-  }
-
-  it('waits for the page load and then for an idle moment', () => {
-    const page = fakeWindow('loading')
-    const task = vi.fn()
-    whenSettled(task, page.target)
-    page.idle()
-    expect(task).not.toHaveBeenCalled()
-    page.load()
-    expect(task).not.toHaveBeenCalled()
-    page.idle()
-    expect(task).toHaveBeenCalledOnce()
-  })
-
-  it('on a page already loaded, waits only for the idle moment', () => {
-    const page = fakeWindow('complete')
-    const task = vi.fn()
-    whenSettled(task, page.target)
-    expect(task).not.toHaveBeenCalled()
-    page.idle()
-    expect(task).toHaveBeenCalledOnce()
   })
 })

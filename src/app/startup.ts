@@ -18,7 +18,6 @@ export const PLAY_SCREEN = '/pages/detail/play'
 export const RELAUNCH_DELAY_MS = 500
 const BACK_TOAST_MS = 2000
 const NO_DOWNLOADS_TOAST_MS = 3000
-export { whenSettled } from './paint'
 
 /** The screens of offline mode: their code must be in memory before the network goes. */
 export const OFFLINE_SCREENS = ['pages/detail/play', 'pages/user/downloads'] as const
